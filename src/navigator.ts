@@ -1,0 +1,82 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  useRoute,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { matchRoute, routeName } from './route';
+
+// Named navigation over the route table. A screen's route params hold its
+// path parameters (e.g. "uuid") and, under "args", the route arguments handed
+// over by the opener, of any type.
+
+export type RouteParams = { readonly args?: unknown } & Readonly<Record<string, unknown>>;
+
+export const navigationRef = createNavigationContainerRef<Record<string, RouteParams | undefined>>();
+
+function resolve(name: string, args: unknown) {
+  const match = matchRoute(name);
+  if (!match) throw new Error(`Unknown route ${name}`);
+  const params: Record<string, unknown> = { ...match.params };
+  if (args !== undefined) params.args = args;
+  return { pattern: match.pattern, params };
+}
+
+/** Open: push the named route, with optional route arguments. */
+export function open(name: string, args?: unknown): void {
+  const { pattern, params } = resolve(name, args);
+  navigationRef.dispatch(StackActions.push(pattern, params));
+}
+
+/** Open in place of: replace the current route by the named route. */
+export function openInPlaceOf(name: string, args?: unknown): void {
+  const { pattern, params } = resolve(name, args);
+  navigationRef.dispatch(StackActions.replace(pattern, params));
+}
+
+/** Open clearing the stack: remove every route and open the named one. */
+export function openClearingStack(name: string, args?: unknown): void {
+  const { pattern, params } = resolve(name, args);
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: pattern, params }] }));
+}
+
+/** Go back: pop the current route. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** The opened name of the route on top ("/article/42"), or undefined before the navigator is ready. */
+export function currentRouteName(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const route = navigationRef.getCurrentRoute();
+  return route ? routeName(route.name, route.params) : undefined;
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** Opened names of every route in a navigation state, keyed by route key. */
+export function routesOf(state: AnyState | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const route of state?.routes ?? []) {
+    if (route.key) out.set(route.key, routeName(route.name, route.params as RouteParams | undefined));
+  }
+  return out;
+}
+
+/** The current route's arguments, as the opener handed them over. */
+export function useRouteArgs<T = unknown>(): T | undefined {
+  return (useRoute().params as RouteParams | undefined)?.args as T | undefined;
+}
+
+/** The current route's path parameters ("uuid"). */
+export function useRouteParams(): Readonly<Record<string, string>> {
+  const params = (useRoute().params ?? {}) as RouteParams;
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (key !== 'args' && typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
