@@ -11,7 +11,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'e2e/report/**', 'e2e/results/**', '.data/**'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'bench/results/**',
+      'node_modules/**',
+      '.expo/**',
+      'e2e/report/**',
+      'e2e/results/**',
+      '.data/**',
+    ],
   },
   {
     rules: {

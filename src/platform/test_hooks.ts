@@ -1,4 +1,4 @@
-import { currentRouteName, open } from '../navigator';
+import { currentRouteName, goBack, navigationRef, open, type RouteParams } from '../navigator';
 import { openStore } from './store';
 
 // Browser tests drive a few app internals through this hook. It exists only
@@ -6,5 +6,11 @@ import { openStore } from './store';
 // that readers get.
 export function installTestHooks(): void {
   if (process.env.EXPO_PUBLIC_E2E !== '1') return;
-  (globalThis as Record<string, unknown>).__moyu = { openStore, open, currentRouteName };
+  (globalThis as Record<string, unknown>).__moyu = {
+    openStore,
+    open,
+    goBack,
+    currentRouteName,
+    currentRouteArgs: () => (navigationRef.getCurrentRoute()?.params as RouteParams | undefined)?.args,
+  };
 }
