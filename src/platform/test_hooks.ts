@@ -1,3 +1,4 @@
+import { success } from '../component/toast';
 import { currentRouteName, goBack, navigationRef, open, type RouteParams } from '../navigator';
 import { openStore } from './store';
 
@@ -11,6 +12,7 @@ export function installTestHooks(): void {
     open,
     goBack,
     currentRouteName,
+    success,
     currentRouteArgs: () => (navigationRef.getCurrentRoute()?.params as RouteParams | undefined)?.args,
   };
 }
