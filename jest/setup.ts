@@ -14,4 +14,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// No native worklets runtime under jest: the libraries' own mocks run the animations as plain JS.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// Icon fonts count as loaded, so icons draw at once instead of after an async font load.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+  useFonts: () => [true, null],
+}));
+
 process.env.TZ = 'UTC';
