@@ -1,0 +1,224 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { accountForPhone, checkCode, issueTokens, requestCode, userForToken } from './auth';
+import type { ServerContext } from './context';
+import * as q from './queries';
+import {
+  articleDetail,
+  articleRecord,
+  commentRecord,
+  courseRecord,
+  listPage,
+  momentRecord,
+  profileRecord,
+} from './records';
+import type { UserRow } from './records';
+import {
+  codeLoginBody,
+  codeRequestBody,
+  commentBody,
+  commentParams,
+  notFound,
+  pageQuery,
+  passwordLoginBody,
+  profileUpdateBody,
+  toPage,
+  unauthorized,
+  uuidParams,
+} from './schemas';
+import type { PageQuery, ProfileUpdate } from './schemas';
+import { isPhone, verifyPassword } from './security';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a write, set by `requireAuth`. */
+    userId: number | null;
+  }
+}
+
+type UuidParams = { uuid: string };
+
+/** Writes carry the raw access token in "authorization"; anything else is refused before the body is read. */
+export function requireAuth(ctx: ServerContext) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const userId = userForToken(ctx.db, req.headers.authorization, ctx.now());
+    if (userId === null) return unauthorized(reply);
+    req.userId = userId;
+  };
+}
+
+// Brute-force brake on the sign-in routes, per client address.
+const signInLimit = { rateLimit: { max: 60, timeWindow: '1 minute' } };
+
+function signInAnswer(ctx: ServerContext, userId: number) {
+  const user = q.userById(ctx.db, userId) as UserRow;
+  return {
+    ...issueTokens(ctx, userId),
+    user: { uuid: user.uuid, nickname: user.nickname, avatar: user.avatar },
+  };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { phone: string } }>(
+    '/auth/code',
+    { schema: { body: codeRequestBody }, config: signInLimit },
+    async (req, reply) => {
+      const { phone } = req.body;
+      if (!isPhone(phone)) return unauthorized(reply, '手机号码错误');
+      if (requestCode(ctx, phone) === 'too-soon') {
+        return { data: { Code: 'LIMITED', Message: '发送过于频繁，请一分钟后再试' } };
+      }
+      return { data: { Code: 'OK', Message: '验证码已发送' } };
+    },
+  );
+
+  // Code sign-in (the app's path name for it); a new number gets an account.
+  app.post<{ Body: { code: string; phone: string } }>(
+    '/auth/forgotPassword',
+    { schema: { body: codeLoginBody }, config: signInLimit },
+    async (req, reply) => {
+      const { code, phone } = req.body;
+      if (!isPhone(phone)) return unauthorized(reply, '手机号码错误');
+      if (!checkCode(ctx, phone, code)) return { error: '错误的验证码' };
+      return signInAnswer(ctx, accountForPhone(ctx, phone));
+    },
+  );
+
+  app.post<{ Body: { password: string; phone: string } }>(
+    '/auth/login',
+    { schema: { body: passwordLoginBody }, config: signInLimit },
+    async (req, reply) => {
+      const { password, phone } = req.body;
+      const row = isPhone(phone)
+        ? (ctx.db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
+            { id: number; password_hash: string | null } | undefined)
+        : undefined;
+      if (!(await verifyPassword(password, row?.password_hash)) || !row) {
+        return unauthorized(reply, '帐号或密码错误');
+      }
+      return signInAnswer(ctx, row.id);
+    },
+  );
+}
+
+const COLUMNS: Record<keyof ProfileUpdate, string> = {
+  nickname: 'nickname',
+  college: 'college',
+  email: 'email',
+  description: 'description',
+  gender: 'gender',
+};
+
+/** Profile read and update; mounted on the API and on the web site. */
+export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: UuidParams }>(
+    '/v1/user/:uuid',
+    { schema: { params: uuidParams } },
+    async (req, reply) => {
+      const user = q.userByUuid(ctx.db, req.params.uuid);
+      return user ? profileRecord(user) : notFound(reply, '用户不存在');
+    },
+  );
+
+  app.put<{ Params: UuidParams; Body: ProfileUpdate }>(
+    '/v1/user/:uuid',
+    { onRequest: requireAuth(ctx), schema: { params: uuidParams, body: profileUpdateBody } },
+    async (req, reply) => {
+      const own = q.userById(ctx.db, req.userId as number);
+      if (!own || own.uuid !== req.params.uuid) return unauthorized(reply, '只能修改自己的资料');
+      const keys = (Object.keys(req.body) as (keyof ProfileUpdate)[]).filter((key) => key in COLUMNS);
+      // Column names come from the fixed table above; the values are parameters.
+      const assignments = keys.map((key) => `${COLUMNS[key]} = ?`).join(', ');
+      ctx.db
+        .prepare(`UPDATE users SET ${assignments} WHERE id = ?`)
+        .run(...keys.map((key) => req.body[key]), own.id);
+      return { user: profileRecord(q.userById(ctx.db, own.id) as UserRow) };
+    },
+  );
+}
+
+export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: UuidParams }>(
+    '/v1/resource/article/:uuid',
+    { schema: { params: uuidParams } },
+    async (req, reply) => {
+      const row = q.articleByUuid(ctx.db, req.params.uuid);
+      return row ? { data: articleDetail(row) } : notFound(reply, '文章不存在');
+    },
+  );
+
+  app.get<{ Params: UuidParams; Querystring: PageQuery }>(
+    '/v1/resource/user/:uuid/article',
+    { schema: { params: uuidParams, querystring: pageQuery } },
+    async (req, reply) => {
+      const user = q.userByUuid(ctx.db, req.params.uuid);
+      if (!user) return notFound(reply, '用户不存在');
+      const { rows, total } = q.userArticles(ctx.db, user.id, toPage(req.query));
+      return { data: listPage(rows.map(articleRecord), total) };
+    },
+  );
+
+  app.get<{ Querystring: PageQuery }>('/v1/moment', { schema: { querystring: pageQuery } }, async (req) => {
+    const { rows, total } = q.moments(ctx.db, toPage(req.query));
+    return { data: listPage(rows.map(momentRecord), total) };
+  });
+
+  app.get<{ Querystring: PageQuery }>(
+    '/v1/resource/course/hot',
+    { schema: { querystring: pageQuery } },
+    async (req) => {
+      const { rows, total } = q.hotCourses(ctx.db, toPage(req.query, 5));
+      return { data: listPage(rows.map(courseRecord), total) };
+    },
+  );
+
+  app.get<{ Params: { type: string; uuid: string }; Querystring: PageQuery }>(
+    '/v1/comment/:type/:uuid',
+    { schema: { params: commentParams, querystring: pageQuery } },
+    async (req, reply) => {
+      const { type, uuid } = req.params;
+      if (!q.targetExists(ctx.db, type, uuid)) return notFound(reply, '评论对象不存在');
+      const { rows, total } = q.comments(ctx.db, type, uuid, toPage(req.query));
+      return { data: listPage(rows.map(commentRecord), total) };
+    },
+  );
+
+  app.post<{ Params: { type: string; uuid: string }; Body: { content: unknown[] } }>(
+    '/v1/comment/:type/:uuid',
+    {
+      onRequest: requireAuth(ctx),
+      bodyLimit: 32 * 1024,
+      schema: { params: commentParams, body: commentBody },
+    },
+    async (req, reply) => {
+      const { type, uuid } = req.params;
+      if (!q.targetExists(ctx.db, type, uuid)) return notFound(reply, '评论对象不存在');
+      const commentUuid = randomUUID();
+      q.insertComment(ctx.db, {
+        uuid: commentUuid,
+        userId: req.userId as number,
+        type,
+        target: uuid,
+        content: JSON.stringify(req.body.content),
+        likes: 0,
+        createdAt: ctx.now(),
+      });
+      return reply.code(201).send({ data: commentRecord(q.commentByUuid(ctx.db, commentUuid)!) });
+    },
+  );
+}
+
+/** The web site's JSON answers: the hot article list and the profile pair. */
+export function registerSiteApi(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: PageQuery }>(
+    '/v1/resource/article/hot',
+    { schema: { querystring: pageQuery } },
+    async (req) => {
+      const { rows, total } = q.hotArticles(ctx.db, toPage(req.query));
+      return { data: listPage(rows.map(articleRecord), total) };
+    },
+  );
+  registerUserRoutes(app, ctx);
+}

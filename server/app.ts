@@ -1,0 +1,74 @@
+import { STATUS_CODES } from 'node:http';
+
+import rateLimit from '@fastify/rate-limit';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { registerAuthRoutes, registerContentRoutes, registerUserRoutes } from './api';
+import { registerBucket } from './bucket';
+import type { ServerContext } from './context';
+import { registerSite } from './site';
+import { isServicePath, serveWebApp } from './web_app';
+
+/** Browsers may call us from any page served on this machine (the Expo dev server, the web export). */
+const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+
+export type LogLevel = 'silent' | 'error' | 'warn' | 'info' | 'debug';
+
+export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logLevel === 'silent' ? false : { level: logLevel },
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    // Validation never turns one type into another and never drops members silently.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  app.decorateRequest('userId', null);
+
+  // Set before any route: each route keeps the handler in force when it is added.
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
+    const status = err.validation ? 400 : (err.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ statusCode: status, error: STATUS_CODES[status], message: err.message });
+    }
+    req.log.error(err);
+    return reply
+      .code(500)
+      .send({ statusCode: 500, error: 'Internal Server Error', message: '服务器内部错误' });
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, HEAD, POST, PUT, OPTIONS');
+        reply.header('access-control-allow-headers', 'authorization, content-type, accept');
+        reply.header('access-control-max-age', '600');
+      }
+    }
+  });
+  app.options('*', async (_req, reply) => reply.code(204).send());
+
+  await app.register(rateLimit, { global: false });
+
+  registerAuthRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerContentRoutes(app, ctx);
+  await app.register(async (site) => registerSite(site, ctx), { prefix: '/site' });
+  registerBucket(app, ctx);
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (ctx.webAppDir && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(path)) {
+      return serveWebApp(ctx.webAppDir, req, reply);
+    }
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: '没有这个地址' });
+  });
+
+  return app;
+}

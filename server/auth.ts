@@ -1,0 +1,102 @@
+import { randomUUID } from 'node:crypto';
+
+import type { ServerContext } from './context';
+import type { DB } from './db';
+import { newSecret, newSmsCode, sameDigest, sha256 } from './security';
+
+export const ACCESS_TTL_MS = 7 * 24 * 3600 * 1000;
+export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const CODE_RESEND_MS = 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+
+/** Avatar of an account that has not chosen one. */
+export const DEFAULT_AVATAR = '/images/avatar-default.png';
+
+const codeDigest = (phone: string, code: string) => sha256(`${phone}:${code}`);
+
+interface CodeRow {
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+}
+
+/**
+ * Sends a new SMS code to `phone` unless one was sent less than a minute ago.
+ * The code goes to the gateway only; the database keeps its digest.
+ */
+export function requestCode(ctx: ServerContext, phone: string): 'sent' | 'too-soon' {
+  const now = ctx.now();
+  const row = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
+    Pick<CodeRow, 'sent_at'> | undefined;
+  if (row && now - row.sent_at < CODE_RESEND_MS) return 'too-soon';
+  const code = ctx.smsCode ?? newSmsCode();
+  ctx.db
+    .prepare(
+      `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, tries = 0`,
+    )
+    .run(phone, codeDigest(phone, code), now, now + CODE_TTL_MS);
+  ctx.onSms(phone, code);
+  return 'sent';
+}
+
+/**
+ * Checks a code. A code works once, within five minutes, and only while fewer
+ * than five wrong tries were made with it.
+ */
+export function checkCode(ctx: ServerContext, phone: string, code: string): boolean {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+    if (!row || row.tries >= CODE_MAX_TRIES || ctx.now() > row.expires_at) return false;
+    if (!sameDigest(codeDigest(phone, code), row.code_hash)) {
+      db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
+      return false;
+    }
+    // Spent: keep the row so the once-a-minute rule still holds, but no try can match it.
+    db.prepare('UPDATE sms_codes SET tries = ? WHERE phone = ?').run(CODE_MAX_TRIES, phone);
+    return true;
+  })();
+}
+
+/** The account of `phone`, created on first sign-in. */
+export function accountForPhone(ctx: ServerContext, phone: string): number {
+  const row = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+  if (row) return row.id;
+  const result = ctx.db
+    .prepare('INSERT INTO users (uuid, phone, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(randomUUID(), phone, `墨友${phone.slice(-4)}`, DEFAULT_AVATAR, ctx.now());
+  return Number(result.lastInsertRowid);
+}
+
+export interface SignIn {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+/** Issues a fresh token pair; only their digests are stored. */
+export function issueTokens(ctx: ServerContext, userId: number): SignIn {
+  const now = ctx.now();
+  const accessToken = newSecret();
+  const refreshToken = newSecret();
+  const insert = ctx.db.prepare('INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)');
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    insert.run(sha256(accessToken), userId, 'access', now + ACCESS_TTL_MS);
+    insert.run(sha256(refreshToken), userId, 'refresh', now + REFRESH_TTL_MS);
+  })();
+  return { accessToken, refreshToken, expiresIn: ACCESS_TTL_MS / 1000 };
+}
+
+/** The user id behind a raw access token, or null when it is unknown or expired. */
+export function userForToken(db: DB, token: unknown, now: number): number | null {
+  if (typeof token !== 'string' || token === '' || token === 'null' || token.length > 256) return null;
+  const row = db
+    .prepare("SELECT user_id FROM tokens WHERE hash = ? AND kind = 'access' AND expires_at > ?")
+    .get(sha256(token), now) as { user_id: number } | undefined;
+  return row ? row.user_id : null;
+}

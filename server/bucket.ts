@@ -1,0 +1,94 @@
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import sharp from 'sharp';
+
+import type { ServerContext } from './context';
+
+export const IMAGE_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
+export const MAX_WIDTH = 2000;
+const RESIZE = /^image\/resize,w_([0-9]{1,4})$/;
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+/** Splits a bucket path into safe segments, or null for anything that could leave the bucket. */
+export function bucketSegments(path: string): string[] | null {
+  const parts = path.split('/').filter((part, i) => !(i === 0 && part === ''));
+  if (parts.length === 0 || parts.length > 8) return null;
+  for (const part of parts) if (!SEGMENT.test(part) || part.includes('..')) return null;
+  return parts;
+}
+
+function badRequest(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
+}
+
+/**
+ * The image bucket: stored pictures by path, and for
+ * "?x-oss-process=image/resize,w_N" a copy scaled to N pixels wide, kept on disk.
+ */
+export function registerBucket(app: FastifyInstance, ctx: ServerContext): void {
+  const root = resolve(ctx.bucketDir);
+  const inFlight = new Map<string, Promise<Buffer>>();
+
+  async function scaled(source: string, cacheFile: string, width: number): Promise<Buffer> {
+    try {
+      return await readFile(cacheFile);
+    } catch {
+      // not cached yet
+    }
+    const image = await sharp(source).resize({ width }).toBuffer();
+    await mkdir(dirname(cacheFile), { recursive: true });
+    const temp = `${cacheFile}.${process.pid}.${Date.now()}.tmp`;
+    await writeFile(temp, image);
+    await rename(temp, cacheFile);
+    return image;
+  }
+
+  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>(
+    '/bucket/*',
+    async (req, reply) => {
+      const segments = bucketSegments(req.params['*']);
+      const type = segments && IMAGE_TYPES[extname(segments[segments.length - 1]).toLowerCase()];
+      if (!segments || !type) return badRequest(reply, '图片路径无效');
+      const source = resolve(root, ...segments);
+      if (!source.startsWith(root + sep)) return badRequest(reply, '图片路径无效');
+
+      const ossProcess = req.query['x-oss-process'];
+      let width: number | null = null;
+      if (ossProcess !== undefined) {
+        const match = typeof ossProcess === 'string' ? RESIZE.exec(ossProcess) : null;
+        width = match ? Number(match[1]) : NaN;
+        if (!(width >= 1 && width <= MAX_WIDTH))
+          return badRequest(reply, `仅支持 image/resize,w_1 到 w_${MAX_WIDTH}`);
+      }
+
+      try {
+        if (!(await stat(source)).isFile()) throw new Error('not a file');
+      } catch {
+        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: '图片不存在' });
+      }
+
+      let body: Buffer;
+      if (width === null) {
+        body = await readFile(source);
+      } else {
+        const cacheFile = join(ctx.cacheDir, `w_${width}`, ...segments);
+        let job = inFlight.get(cacheFile);
+        if (!job) {
+          job = scaled(source, cacheFile, width).finally(() => inFlight.delete(cacheFile));
+          inFlight.set(cacheFile, job);
+        }
+        body = await job;
+      }
+      return reply.type(type).header('cache-control', 'public, max-age=86400').send(body);
+    },
+  );
+}

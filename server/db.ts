@@ -1,0 +1,120 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/** Name of the SQLite file inside the data folder. */
+export const DB_FILE = 'moyu.db';
+
+/** Bumped whenever the seed content changes; a fresh data folder gets the current one. */
+export const SEED_VERSION = '1';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  phone TEXT UNIQUE,
+  password_hash TEXT,
+  nickname TEXT,
+  description TEXT,
+  avatar TEXT NOT NULL,
+  gender TEXT CHECK (gender IN ('female', 'male')),
+  college TEXT,
+  email TEXT,
+  skills TEXT NOT NULL DEFAULT '[]',
+  tags TEXT NOT NULL DEFAULT '[]',
+  followers INTEGER NOT NULL DEFAULT 0,
+  following INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  author_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT,
+  brief TEXT,
+  cover TEXT NOT NULL DEFAULT '',
+  body TEXT NOT NULL DEFAULT '[]',
+  likes INTEGER,
+  comment INTEGER,
+  collect INTEGER,
+  hot_score REAL NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS articles_hot ON articles (hot_score DESC, id);
+CREATE INDEX IF NOT EXISTS articles_author ON articles (author_id, created_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS moments (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  cover TEXT,
+  likes INTEGER NOT NULL DEFAULT 0,
+  comments INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS moments_new ON moments (created_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  target_type TEXT NOT NULL CHECK (target_type IN ('resource', 'moment', 'comment')),
+  target_uuid TEXT NOT NULL,
+  content TEXT NOT NULL,
+  likes INTEGER,
+  comment INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_target ON comments (target_type, target_uuid, created_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS courses (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  brief TEXT,
+  cover TEXT NOT NULL DEFAULT '',
+  lessons INTEGER NOT NULL DEFAULT 0,
+  learners INTEGER NOT NULL DEFAULT 0,
+  hot_score REAL NOT NULL DEFAULT 0
+);
+`;
+
+/** Opens (creating when needed) the community database in `dataDir`. */
+export function openDatabase(dataDir: string): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: DB, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,88 @@
+import { rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { buildApp } from './app';
+import type { LogLevel } from './app';
+import type { ServerContext } from './context';
+import { DB_FILE, openDatabase } from './db';
+import { seedDatabase } from './seed';
+import { ensurePictures } from './seed/pictures';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 4000. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Database, pictures and scaled copies; a fresh folder is seeded. */
+  dataDir: string;
+  /** Every SMS code is this one (four digits), for tests and demos. */
+  smsCode?: string;
+  /** Web export of the app, served for every other GET path. */
+  webAppDir?: string;
+  /** Server log on stdout ("info" logs every request). Default "silent". */
+  logLevel?: LogLevel;
+  /** Clock in milliseconds; tests move it forward. */
+  now?: () => number;
+  /** Receives each SMS code; default prints it (this log is the SMS gateway). */
+  onSms?: (phone: string, code: string) => void;
+  /** Password of the two demo accounts when a fresh folder is seeded. */
+  demoPassword?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export type { LogLevel };
+
+export const DEFAULT_DEMO_PASSWORD = 'moyu2026';
+
+function printSms(phone: string, code: string): void {
+  process.stdout.write(`[短信网关] 发往 ${phone} 的验证码：${code}（5 分钟内有效）\n`);
+}
+
+/** Deletes what the server keeps in `dataDir` (and nothing else there), so the next start reseeds. */
+export function resetData(dataDir: string): void {
+  const dir = resolve(dataDir);
+  for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'bucket', 'cache']) {
+    rmSync(join(dir, name), { recursive: true, force: true });
+  }
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  if (opts.smsCode !== undefined && !/^[0-9]{4}$/.test(opts.smsCode)) {
+    throw new Error('the fixed SMS code must be four digits');
+  }
+  const dataDir = resolve(opts.dataDir);
+  const now = opts.now ?? Date.now;
+  const db = openDatabase(dataDir);
+  try {
+    await seedDatabase(db, { now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+    const ctx: ServerContext = {
+      db,
+      bucketDir: join(dataDir, 'bucket'),
+      cacheDir: join(dataDir, 'cache'),
+      now,
+      smsCode: opts.smsCode,
+      onSms: opts.onSms ?? printSms,
+      webAppDir: opts.webAppDir ? resolve(opts.webAppDir) : undefined,
+    };
+    await ensurePictures(ctx.bucketDir);
+    const app = await buildApp(ctx, opts.logLevel ?? 'silent');
+    const host = opts.host ?? '127.0.0.1';
+    await app.listen({ port: opts.port ?? 4000, host });
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,162 @@
+// Turns database rows into the JSON records the app reads. Members that a
+// row does not have are left out rather than sent as null.
+
+export interface UserRow {
+  id: number;
+  uuid: string;
+  nickname: string | null;
+  description: string | null;
+  avatar: string;
+  gender: string | null;
+  college: string | null;
+  email: string | null;
+  skills: string;
+  tags: string;
+  followers: number;
+  following: number;
+  created_at: number;
+}
+
+export interface ArticleRow {
+  uuid: string;
+  title: string | null;
+  brief: string | null;
+  cover: string;
+  body: string;
+  likes: number | null;
+  comment: number | null;
+  collect: number | null;
+  created_at: number;
+  author_uuid: string;
+  author_nickname: string | null;
+  author_avatar: string;
+}
+
+export interface MomentRow {
+  uuid: string;
+  title: string;
+  cover: string | null;
+  likes: number;
+  comments: number;
+  created_at: number;
+  user_uuid: string;
+  user_nickname: string | null;
+  user_avatar: string;
+}
+
+export interface CommentRow {
+  uuid: string;
+  target_type: string;
+  target_uuid: string;
+  content: string;
+  likes: number | null;
+  comment: number | null;
+  created_at: number;
+  user_uuid: string;
+  user_nickname: string | null;
+  user_avatar: string;
+}
+
+export interface CourseRow {
+  uuid: string;
+  title: string;
+  brief: string | null;
+  cover: string;
+  lessons: number;
+  learners: number;
+}
+
+type Json = Record<string, unknown>;
+
+function compact(record: Json): Json {
+  for (const key of Object.keys(record))
+    if (record[key] === null || record[key] === undefined) delete record[key];
+  return record;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The list page every list answer carries under "data"; the count is JSON text. */
+export function listPage(rows: Json[], total: number): { rows: Json[]; totalCounts: string } {
+  return { rows, totalCounts: JSON.stringify(total) };
+}
+
+export function profileRecord(row: UserRow): Json {
+  return compact({
+    uuid: row.uuid,
+    nickname: row.nickname,
+    description: row.description,
+    avatar: row.avatar,
+    gender: row.gender,
+    college: row.college,
+    email: row.email,
+    skills: row.skills,
+    tags: row.tags,
+    followers: row.followers,
+    following: row.following,
+    createdAt: iso(row.created_at),
+  });
+}
+
+function author(uuid: string, nickname: string | null, avatar: string): Json {
+  return compact({ uuid, nickname: nickname ?? '墨友', avatar });
+}
+
+export function articleRecord(row: ArticleRow): Json {
+  return compact({
+    uuid: row.uuid,
+    title: row.title,
+    brief: row.brief,
+    cover: row.cover,
+    likes: row.likes,
+    comment: row.comment,
+    collect: row.collect,
+    author: author(row.author_uuid, row.author_nickname, row.author_avatar),
+    createdAt: iso(row.created_at),
+  });
+}
+
+/** The article answer: the list record plus its body as rich paragraphs. */
+export function articleDetail(row: ArticleRow): Json {
+  const paragraphs = JSON.parse(row.body) as string[];
+  return {
+    ...articleRecord(row),
+    content: paragraphs.map((text) => ({ type: 'paragraph', children: [{ text }] })),
+  };
+}
+
+export function momentRecord(row: MomentRow): Json {
+  return compact({
+    uuid: row.uuid,
+    title: row.title,
+    likes: row.likes,
+    comments: row.comments,
+    user: JSON.stringify(author(row.user_uuid, row.user_nickname, row.user_avatar)),
+    cover: row.cover,
+    createdAt: iso(row.created_at),
+  });
+}
+
+export function commentRecord(row: CommentRow): Json {
+  return compact({
+    uuid: row.uuid,
+    user: author(row.user_uuid, row.user_nickname, row.user_avatar),
+    content: JSON.parse(row.content) as unknown,
+    likes: row.likes,
+    comment: row.comment,
+    targetType: row.target_type,
+    targetUuid: row.target_uuid,
+    createdAt: iso(row.created_at),
+  });
+}
+
+export function courseRecord(row: CourseRow): Json {
+  return compact({
+    uuid: row.uuid,
+    title: row.title,
+    brief: row.brief,
+    cover: row.cover,
+    lessons: row.lessons,
+    learners: row.learners,
+  });
+}

@@ -1,0 +1,125 @@
+import type { FastifyReply } from 'fastify';
+
+import type { Page } from './queries';
+
+// JSON schemas of the requests. Types are never coerced (a number where a
+// text belongs is refused), and unknown members are refused where a body
+// names what it may change.
+
+export const uuidParams = {
+  type: 'object',
+  required: ['uuid'],
+  properties: { uuid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+} as const;
+
+export const commentParams = {
+  type: 'object',
+  required: ['type', 'uuid'],
+  properties: {
+    type: { type: 'string', enum: ['resource', 'moment', 'comment'] },
+    uuid: uuidParams.properties.uuid,
+  },
+} as const;
+
+export const pageQuery = {
+  type: 'object',
+  properties: {
+    limit: { type: 'string', pattern: '^(?:[0-9]{1,3}|1000)$' },
+    offset: { type: 'string', pattern: '^[0-9]{1,6}$' },
+  },
+} as const;
+
+export interface PageQuery {
+  limit?: string;
+  offset?: string;
+}
+
+export function toPage(query: PageQuery, defaultLimit = 10): Page {
+  return {
+    limit: query.limit === undefined ? defaultLimit : Number(query.limit),
+    offset: query.offset === undefined ? 0 : Number(query.offset),
+  };
+}
+
+const phone = { type: 'string', maxLength: 32 } as const;
+
+export const codeRequestBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone },
+} as const;
+
+export const codeLoginBody = {
+  type: 'object',
+  required: ['code', 'phone'],
+  properties: { code: { type: 'string', maxLength: 16 }, phone },
+} as const;
+
+export const passwordLoginBody = {
+  type: 'object',
+  required: ['password', 'phone'],
+  properties: {
+    password: { type: 'string', minLength: 1, maxLength: 128 },
+    phone,
+    remember: { type: 'boolean' },
+  },
+} as const;
+
+/** The fields a profile update may change, one or more at a time. */
+export const profileUpdateBody = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  properties: {
+    nickname: { type: 'string', minLength: 1, maxLength: 16, pattern: '\\S' },
+    college: { type: 'string', maxLength: 32 },
+    email: { type: 'string', maxLength: 64, pattern: '^(?:|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$' },
+    description: { type: 'string', maxLength: 100 },
+    gender: { type: 'string', enum: ['female', 'male'] },
+  },
+} as const;
+
+export interface ProfileUpdate {
+  nickname?: string;
+  college?: string;
+  email?: string;
+  description?: string;
+  gender?: 'female' | 'male';
+}
+
+/** A rich comment body: paragraphs of text runs (further marks on them are kept). */
+export const commentBody = {
+  type: 'object',
+  required: ['content'],
+  properties: {
+    content: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['type', 'children'],
+        properties: {
+          type: { type: 'string', maxLength: 32 },
+          children: {
+            type: 'array',
+            maxItems: 100,
+            items: {
+              type: 'object',
+              required: ['text'],
+              properties: { text: { type: 'string', maxLength: 2000 } },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+export function unauthorized(reply: FastifyReply, message = '请先登录') {
+  return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message });
+}
+
+export function notFound(reply: FastifyReply, message: string) {
+  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
+}

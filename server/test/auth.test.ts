@@ -1,0 +1,127 @@
+import { DEMO, launch } from './harness';
+import type { Server } from './harness';
+
+// Sign-in runs without a fixed code here: the code is read from the SMS gateway.
+let s: Server;
+beforeAll(async () => {
+  s = await launch();
+});
+afterAll(() => s.close());
+
+const lastCode = (phone: string) => [...s.sms].reverse().find((m) => m.phone === phone)?.code as string;
+const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+async function askCode(phone: string) {
+  return s.post('/auth/code', { phone }, 'null');
+}
+
+describe('SMS code sign-in', () => {
+  it('sends a four-digit code, signs a new number up once, and the code works only once', async () => {
+    const phone = '13712345678';
+    const sent = await askCode(phone);
+    expect(sent.status).toBe(200);
+    expect(sent.body.data.Code).toBe('OK');
+    const code = lastCode(phone);
+    expect(code).toMatch(/^\d{4}$/);
+
+    const first = await s.post('/auth/forgotPassword', { code, phone }, 'null');
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual(
+      expect.objectContaining({
+        accessToken: expect.any(String),
+        refreshToken: expect.any(String),
+        user: expect.objectContaining({ uuid: expect.any(String) }),
+      }),
+    );
+    expect(first.body.accessToken).not.toBe(first.body.refreshToken);
+    const profile = await s.get(`/v1/user/${first.body.user.uuid}`);
+    expect(profile.status).toBe(200);
+    expect(profile.body).not.toHaveProperty('phone');
+    expect(JSON.stringify(profile.body)).not.toMatch(/password|scrypt/);
+
+    // Spent code.
+    expect((await s.post('/auth/forgotPassword', { code, phone }, 'null')).body).toEqual({
+      error: '错误的验证码',
+    });
+
+    // The same number later signs in to the same account.
+    s.advance(61_000);
+    await askCode(phone);
+    const again = await s.post('/auth/forgotPassword', { code: lastCode(phone), phone }, 'null');
+    expect(again.body.user.uuid).toBe(first.body.user.uuid);
+  });
+
+  it('answers a wrong code with the error text and no tokens, and locks the code after five wrong tries', async () => {
+    const phone = '13711112222';
+    await askCode(phone);
+    const code = lastCode(phone);
+    for (let i = 0; i < 5; i++) {
+      const res = await s.post('/auth/forgotPassword', { code: wrong(code), phone }, 'null');
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual({ error: '错误的验证码' });
+    }
+    expect((await s.post('/auth/forgotPassword', { code, phone }, 'null')).body).toEqual({
+      error: '错误的验证码',
+    });
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    const phone = '13722223333';
+    await askCode(phone);
+    s.advance(5 * 60_000 + 1000);
+    const res = await s.post('/auth/forgotPassword', { code: lastCode(phone), phone }, 'null');
+    expect(res.body).toEqual({ error: '错误的验证码' });
+  });
+
+  it('sends at most one code a minute per number', async () => {
+    const phone = '13733334444';
+    await askCode(phone);
+    const sentBefore = s.sms.length;
+    const soon = await askCode(phone);
+    expect(soon.status).toBe(200);
+    expect(soon.body.data.Code).not.toBe('OK');
+    expect(s.sms.length).toBe(sentBefore);
+    // The code already sent still works.
+    s.advance(61_000);
+    expect((await askCode(phone)).body.data.Code).toBe('OK');
+    expect(s.sms.length).toBe(sentBefore + 1);
+  });
+
+  it.each(['12345678901', '1380013800', '138001380001', '+8613800138000', 'abcdefghijk', ''])(
+    'refuses the number %j with 401 Unauthorized',
+    async (phone) => {
+      const sentBefore = s.sms.length;
+      for (const path of ['/auth/code', '/auth/forgotPassword']) {
+        const res = await s.post(path, { code: '1234', phone }, 'null');
+        expect([res.status, res.statusText]).toEqual([401, 'Unauthorized']);
+      }
+      expect(s.sms.length).toBe(sentBefore);
+    },
+  );
+});
+
+describe('password sign-in', () => {
+  it('signs a demo account in', async () => {
+    const res = await s.post(
+      '/auth/login',
+      { password: 'moyu2026', phone: DEMO.first, remember: true },
+      'null',
+    );
+    expect(res.status).toBe(200);
+    expect(typeof res.body.accessToken).toBe('string');
+    expect(typeof res.body.refreshToken).toBe('string');
+    expect((await s.get(`/v1/user/${res.body.user.uuid}`)).body.nickname).toBe('阿屿');
+  });
+
+  it.each([
+    ['a wrong password', DEMO.first, 'moyu2025'],
+    ['an unknown number', '13655556666', 'moyu2026'],
+    ['an account made by code sign-in (no password)', '13712345678', 'moyu2026'],
+    ['a malformed number', '0000', 'moyu2026'],
+  ])('refuses %s with 401 and the reason phrase "Unauthorized"', async (_case, phone, password) => {
+    const res = await s.post('/auth/login', { password, phone, remember: true }, 'null');
+    expect(res.status).toBe(401);
+    expect(res.statusText).toBe('Unauthorized');
+    expect(res.body).not.toHaveProperty('accessToken');
+  });
+});

@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer } from '../index';
+import type { ServerOptions } from '../index';
+
+export interface Answer {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  body: any;
+}
+
+/** A community server on a free port with a fresh data folder and a clock the test can move. */
+export async function launch(options: Partial<ServerOptions> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'moyu-server-'));
+  let offset = 0;
+  const sms: { phone: string; code: string }[] = [];
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    now: () => Date.now() + offset,
+    onSms: (phone, code) => sms.push({ phone, code }),
+    ...options,
+  });
+
+  async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+    const init: RequestInit = { method, headers: { ...headers } };
+    if (body !== undefined) {
+      init.body = typeof body === 'string' ? body : JSON.stringify(body);
+      (init.headers as Record<string, string>)['content-type'] ??= 'application/json';
+    }
+    const res = await fetch(server.url + path, init);
+    const text = await res.text();
+    let parsed: unknown = text;
+    if ((res.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(text);
+    return {
+      status: res.status,
+      statusText: res.statusText,
+      headers: res.headers,
+      body: parsed as any,
+    } as Answer;
+  }
+
+  const auth = (token: string | undefined): Record<string, string> =>
+    token === undefined ? {} : { authorization: token };
+
+  return {
+    url: server.url,
+    dataDir,
+    sms,
+    advance(ms: number) {
+      offset += ms;
+    },
+    get: (path: string) => call('GET', path),
+    post: (path: string, body: unknown, token?: string, headers: Record<string, string> = {}) =>
+      call('POST', path, body, { ...auth(token), ...headers }),
+    put: (path: string, body: unknown, token?: string, headers: Record<string, string> = {}) =>
+      call('PUT', path, body, { ...auth(token), ...headers }),
+    call,
+    /** Signs in with a password and answers the access token and the user's uuid. */
+    async signIn(phone: string, password = 'moyu2026') {
+      const res = await call('POST', '/auth/login', { password, phone, remember: true });
+      if (res.status !== 200) throw new Error(`sign-in of ${phone} failed: ${res.status}`);
+      return { token: res.body.accessToken as string, uuid: res.body.user.uuid as string };
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Server = Awaited<ReturnType<typeof launch>>;
+
+/** Sends a path exactly as written (fetch would resolve "../" before sending). */
+export function rawGet(url: string, path: string): Promise<{ status: number; body: Buffer }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export const DEMO = { first: '13800138000', second: '13900139000' };

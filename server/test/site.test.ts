@@ -1,0 +1,154 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
+
+import { DEMO, launch, rawGet } from './harness';
+import type { Server } from './harness';
+
+let s: Server;
+beforeAll(async () => {
+  s = await launch({ smsCode: '1234' });
+});
+afterAll(() => s.close());
+
+describe('web site pages', () => {
+  it('serves a readable article page with one "css-4p2y5w" element and links to other articles', async () => {
+    const [article] = (await s.get('/site/v1/resource/article/hot?limit=1&offset=0')).body.data.rows;
+    const pageUrl = `${s.url}/site/article/${article.uuid}`;
+    const res = await fetch(pageUrl);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    expect(html).toContain('<meta name="viewport"');
+    expect(html).toContain(`<h1>${article.title}</h1>`);
+    expect(html.match(/class="css-4p2y5w[ "]/g)).toHaveLength(1);
+
+    const links = [...html.matchAll(/<a href="([^"]+)"/g)].map((m) => new URL(m[1], pageUrl));
+    const others = links.filter(
+      (u) => u.pathname.startsWith('/site/article/') && !u.pathname.endsWith(article.uuid),
+    );
+    expect(others.length).toBeGreaterThanOrEqual(3);
+    const other = await fetch(others[0]);
+    expect(other.status).toBe(200);
+    expect(await other.text()).toContain('css-4p2y5w');
+    for (const legal of links.filter((u) => /UserAgreement|PrivacyPolicy/.test(u.pathname))) {
+      expect((await fetch(legal)).status).toBe(200);
+    }
+  });
+
+  it('escapes stored text in pages', async () => {
+    const me = await s.signIn(DEMO.first);
+    const nickname = '<b>阿屿</b>&"x"';
+    expect((await s.put(`/v1/user/${me.uuid}`, { nickname }, me.token)).status).toBe(200);
+    const [article] = (await s.get(`/v1/resource/user/${me.uuid}/article?limit=1`)).body.data.rows;
+    const html = await (await fetch(`${s.url}/site/article/${article.uuid}`)).text();
+    expect(html).toContain('&lt;b&gt;阿屿&lt;/b&gt;&amp;&quot;x&quot;');
+    expect(html).not.toContain('<b>阿屿');
+  });
+
+  it.each([
+    ['/site/UserAgreement', '墨屿用户服务协议'],
+    ['/site/PrivacyPolicy', '墨屿隐私政策'],
+  ])('serves %s in Chinese', async (path, title) => {
+    const res = await fetch(s.url + path);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8/);
+    const html = await res.text();
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).toContain('<meta name="viewport"');
+  });
+
+  it('answers an unknown article with a 404 page', async () => {
+    expect((await fetch(`${s.url}/site/article/no-such-article`)).status).toBe(404);
+  });
+});
+
+describe('image bucket', () => {
+  const cover = '/bucket/images/cover-1.jpg';
+
+  it('serves the stored picture and a copy really scaled to the asked width', async () => {
+    const original = Buffer.from(await (await fetch(s.url + cover)).arrayBuffer());
+    expect((await sharp(original).metadata()).width).toBe(800);
+    for (const width of [480, 40, 1200]) {
+      const res = await fetch(`${s.url}${cover}?x-oss-process=image/resize,w_${width}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect([meta.format, meta.width]).toEqual(['jpeg', width]);
+    }
+    const avatar = await fetch(`${s.url}/bucket/images/avatar-3.png?x-oss-process=image/resize,w_30`);
+    expect((await sharp(Buffer.from(await avatar.arrayBuffer())).metadata()).width).toBe(30);
+  });
+
+  it('answers a second scale from its disk copy', async () => {
+    const path = `${cover}?x-oss-process=image/resize,w_333`;
+    const first = Buffer.from(await (await fetch(s.url + path)).arrayBuffer());
+    const cached = join(s.dataDir, 'cache', 'w_333', 'images', 'cover-1.jpg');
+    writeFileSync(cached, first.subarray(0, 100)); // a marker: the next answer must come from this file
+    const second = Buffer.from(await (await fetch(s.url + path)).arrayBuffer());
+    expect(second.length).toBe(100);
+  });
+
+  it.each([
+    ['/bucket/../moyu.db', 400],
+    ['/bucket/images/../../moyu.db', 400],
+    ['/bucket/%2e%2e/moyu.db', 400],
+    ['/bucket/images/..%2F..%2Fmoyu.db', 400],
+    ['/bucket/images/%2E%2E%5C..%5Cmoyu.db', 400],
+    ['/bucket/.hidden.png', 400],
+    ['/bucket/images/cover-1.jpg%00.png', 400],
+    ['/bucket/images/readme.txt', 400],
+    ['/bucket/images/cover-1.jpg?x-oss-process=image/resize,w_0', 400],
+    ['/bucket/images/cover-1.jpg?x-oss-process=image/resize,w_2001', 400],
+    ['/bucket/images/cover-1.jpg?x-oss-process=image/resize,h_100', 400],
+    ['/bucket/images/cover-1.jpg?x-oss-process=image/resize,w_-5', 400],
+    ['/bucket/images/no-such-picture.jpg', 404],
+  ])('refuses %s with %i', async (path, status) => {
+    const res = await rawGet(s.url, path);
+    expect(res.status).toBe(status);
+    expect(res.body.toString('latin1')).not.toContain('SQLite format');
+  });
+});
+
+describe('browsers', () => {
+  it('answers preflights from loopback pages and not from other sites', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${s.url}/v1/comment/resource/x`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const ok = await preflight('http://127.0.0.1:8081');
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(ok.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(ok.headers.get('access-control-allow-headers')).toContain('authorization');
+    expect((await preflight('http://localhost:19006')).headers.get('access-control-allow-origin')).toBe(
+      'http://localhost:19006',
+    );
+    expect((await preflight('https://example.com')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('serves a web export with a fallback to index.html for app routes only', async () => {
+    const web = join(s.dataDir, 'web');
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>墨屿</title>');
+    writeFileSync(join(web, 'app.js'), 'console.log(1)');
+    const app = await launch({ webAppDir: web });
+    try {
+      const route = await fetch(`${app.url}/article/abc`);
+      expect([route.status, await route.text()]).toEqual([200, '<!doctype html><title>墨屿</title>']);
+      const js = await fetch(`${app.url}/app.js`);
+      expect(js.headers.get('content-type')).toMatch(/javascript/);
+      expect((await fetch(`${app.url}/v1/nothing`)).status).toBe(404);
+      expect((await fetch(`${app.url}/site/nothing`)).status).toBe(404);
+      expect((await rawGet(app.url, '/../../package.json')).status).toBe(400);
+      expect((await rawGet(app.url, '/%2e%2e/%2e%2e/package.json')).status).toBe(400);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,174 @@
+import { DEMO, launch } from './harness';
+import type { Server } from './harness';
+
+let s: Server;
+let me: { token: string; uuid: string };
+let other: { token: string; uuid: string };
+let article: string;
+
+beforeAll(async () => {
+  s = await launch({ smsCode: '1234' });
+  me = await s.signIn(DEMO.first);
+  other = await s.signIn(DEMO.second);
+  article = (await s.get('/site/v1/resource/article/hot?limit=1&offset=0')).body.data.rows[0].uuid;
+});
+afterAll(() => s.close());
+
+const comment = (text: string) => ({ content: [{ type: 'paragraph', children: [{ text }] }] });
+
+/** What a refused write must leave unchanged. */
+async function snapshot() {
+  const [profile, comments, detail] = await Promise.all([
+    s.get(`/v1/user/${me.uuid}`),
+    s.get(`/v1/comment/resource/${article}?limit=100`),
+    s.get(`/v1/resource/article/${article}`),
+  ]);
+  return { profile: profile.body, comments: comments.body, count: detail.body.data.comment };
+}
+
+describe('writes without a valid token', () => {
+  let expired: string;
+  let refresh: string;
+
+  beforeAll(async () => {
+    const signIn = await s.post('/auth/login', { password: 'moyu2026', phone: DEMO.first, remember: true });
+    refresh = signIn.body.refreshToken;
+    // Sign in again eight days ago: that token is expired now.
+    s.advance(-8 * 24 * 3600 * 1000);
+    expired = (await s.signIn(DEMO.first)).token;
+    s.advance(8 * 24 * 3600 * 1000);
+  });
+
+  const cases: [string, () => string | undefined][] = [
+    ['no header', () => undefined],
+    ['"null"', () => 'null'],
+    ['an empty header', () => ''],
+    ['a forged token', () => 'dGhpcyBpcyBub3QgYSB0b2tlbiBvZiBvdXJz'],
+    ['an expired token', () => expired],
+    ['a refresh token', () => refresh],
+    ['a token with a scheme word', () => `Bearer ${me.token}`],
+  ];
+
+  it.each(cases)('with %s: 401 Unauthorized and nothing stored', async (_case, token) => {
+    const before = await snapshot();
+    const writes = [
+      s.post(`/v1/comment/resource/${article}`, comment('不该出现的评论'), token()),
+      s.put(`/v1/user/${me.uuid}`, { nickname: '改不了' }, token()),
+      s.put(`/site/v1/user/${me.uuid}`, { gender: 'male' }, token()),
+      // Refused before the body is even looked at.
+      s.post(`/v1/comment/resource/${article}`, '{"content": [', token()),
+    ];
+    for (const res of await Promise.all(writes)) {
+      expect([res.status, res.statusText]).toEqual([401, 'Unauthorized']);
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses to update someone else’s profile, on the API and on the site', async () => {
+    const before = await snapshot();
+    for (const path of [`/v1/user/${me.uuid}`, `/site/v1/user/${me.uuid}`]) {
+      const res = await s.put(path, { nickname: '冒名顶替' }, other.token);
+      expect([res.status, res.statusText]).toEqual([401, 'Unauthorized']);
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('profile updates', () => {
+  it('changes only the sent field and keeps the members the app does not read', async () => {
+    const before = (await s.get(`/v1/user/${me.uuid}`)).body;
+    const res = await s.put(`/v1/user/${me.uuid}`, { nickname: '新昵称' }, me.token);
+    expect(res.status).toBe(200);
+    expect(res.body.user.uuid).toBe(me.uuid);
+    const after = (await s.get(`/v1/user/${me.uuid}`)).body;
+    expect(after).toEqual({ ...before, nickname: '新昵称' });
+    expect(JSON.parse(after.skills)).toEqual([{ label: '读书笔记' }, { label: '时间管理' }]);
+  });
+
+  it('takes the gender on the web site and shows it on both', async () => {
+    const res = await s.put(`/site/v1/user/${me.uuid}`, { gender: 'male' }, me.token);
+    expect(res.status).toBe(200);
+    expect((await s.get(`/site/v1/user/${me.uuid}`)).body.gender).toBe('male');
+    expect((await s.get(`/v1/user/${me.uuid}`)).body.gender).toBe('male');
+  });
+
+  it('clears the e-mail with an empty text', async () => {
+    await s.put(`/v1/user/${me.uuid}`, { email: '' }, me.token);
+    expect((await s.get(`/v1/user/${me.uuid}`)).body.email).toBe('');
+  });
+});
+
+describe('bad input: a clear 4xx and nothing stored', () => {
+  const json = { 'content-type': 'application/json' };
+  const cases: [string, () => Promise<{ status: number }>][] = [
+    ['malformed JSON', () => s.put(`/v1/user/${me.uuid}`, '{"nickname": ', me.token)],
+    ['a number for a text', () => s.put(`/v1/user/${me.uuid}`, { nickname: 5 }, me.token)],
+    ['an unknown member', () => s.put(`/v1/user/${me.uuid}`, { uuid: 'x', nickname: 'a' }, me.token)],
+    ['an empty update', () => s.put(`/v1/user/${me.uuid}`, {}, me.token)],
+    ['a blank nickname', () => s.put(`/v1/user/${me.uuid}`, { nickname: '   ' }, me.token)],
+    ['a 17-character nickname', () => s.put(`/v1/user/${me.uuid}`, { nickname: '字'.repeat(17) }, me.token)],
+    ['a gender outside the two', () => s.put(`/site/v1/user/${me.uuid}`, { gender: 'other' }, me.token)],
+    ['an e-mail without an at sign', () => s.put(`/v1/user/${me.uuid}`, { email: 'abc' }, me.token)],
+    [
+      'a body that is not JSON',
+      () => s.put(`/v1/user/${me.uuid}`, 'nickname=a', me.token, { 'content-type': 'text/plain' }),
+    ],
+    ['a JSON array body', () => s.put(`/v1/user/${me.uuid}`, '[]', me.token, json)],
+    [
+      'an oversized body',
+      () => s.post(`/v1/comment/resource/${article}`, comment('长'.repeat(70_000)), me.token),
+    ],
+    [
+      'comment content as a text',
+      () => s.post(`/v1/comment/resource/${article}`, { content: '你好' }, me.token),
+    ],
+    ['comment without content', () => s.post(`/v1/comment/resource/${article}`, {}, me.token)],
+    [
+      'comment on an unknown article',
+      () => s.post('/v1/comment/resource/no-such-article', comment('在吗'), me.token),
+    ],
+    [
+      'comment on an unknown target type',
+      () => s.post(`/v1/comment/user/${article}`, comment('在吗'), me.token),
+    ],
+    [
+      'a code sign-in with a numeric code',
+      () => s.post('/auth/forgotPassword', { code: 1234, phone: DEMO.first }),
+    ],
+    ['a code request without a phone', () => s.post('/auth/code', {})],
+    [
+      'a password sign-in with a numeric phone',
+      () => s.post('/auth/login', { password: 'moyu2026', phone: 13800138000 }),
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, send) => {
+    const before = await snapshot();
+    const res = await send();
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    '/v1/moment?limit=abc',
+    '/v1/moment?limit=-1',
+    '/v1/moment?limit=1001',
+    '/v1/moment?limit=1&limit=2',
+    '/site/v1/resource/article/hot?limit=5&offset=x',
+    '/v1/comment/resource/bad%20id',
+    '/v1/comment/nothing/abc',
+  ])('GET %s answers 400', async (path) => {
+    expect((await s.get(path)).status).toBe(400);
+  });
+
+  it.each([
+    '/v1/user/no-such-user',
+    '/v1/resource/article/no-such-article',
+    '/v1/resource/user/no-such-user/article',
+    '/v1/comment/moment/no-such-moment',
+    '/v1/nothing-here',
+  ])('GET %s answers 404', async (path) => {
+    expect((await s.get(path)).status).toBe(404);
+  });
+});
