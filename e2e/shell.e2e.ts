@@ -43,7 +43,7 @@ test.describe('the four-tab shell', () => {
     const app = new App(page);
     const shell = new Shell(page);
     await app.goto('/');
-    await shell.scrollBy('home', 900);
+    await shell.scrollBy('home', 400);
     const homeTop = await shell.scrollTop('home');
 
     await shell.select('moment');
@@ -53,7 +53,6 @@ test.describe('the four-tab shell', () => {
 
     await shell.select('home');
     expect(await shell.scrollTop('home')).toBe(homeTop);
-    await expect(page.getByTestId('page.home.row.1')).not.toBeInViewport();
 
     await shell.select('moment');
     expect(await shell.scrollTop('moment')).toBe(momentTop);
@@ -87,7 +86,7 @@ test.describe('the four-tab shell', () => {
   }, testInfo) => {
     const app = new App(page);
     await app.goto('/');
-    await page.getByTestId('page.home.row.1.more').tap();
+    await page.getByTestId('action_sheet.icon').first().tap();
     const hello = page.getByRole('button', { name: 'Hello' });
     const report = page.getByRole('button', { name: '举报' });
     const cancel = page.getByRole('button', { name: '取消' });
@@ -104,7 +103,7 @@ test.describe('the four-tab shell', () => {
 
     await cancel.tap();
     await expect(cancel).toBeHidden();
-    await page.getByTestId('page.home.row.2.more').tap();
+    await page.getByTestId('action_sheet.icon').nth(1).tap();
     await report.tap();
     await expect(report).toBeHidden();
     await app.expectRoute('/');

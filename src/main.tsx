@@ -9,10 +9,20 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoadingHost } from './component/loading_overlay';
-import { ToastHost } from './component/toast';
+import { success, ToastHost } from './component/toast';
 import { createLoginGuard } from './guard';
+import { LoadingUtils } from './loading_utils';
 import { UserModel, UserModelContext } from './model/user';
-import { currentRouteName, navigationRef, openInPlaceOf, routesOf, type RouteParams } from './navigator';
+import {
+  currentRouteName,
+  navigationRef,
+  open,
+  openClearingStack,
+  openInPlaceOf,
+  routesOf,
+  type RouteParams,
+} from './navigator';
+import { setUiEffects } from './net/ui_effects';
 import { routesRemoved, setCurrentRouteReader } from './platform/registry';
 import { SpUtils } from './platform/sp_utils';
 import { openStore } from './platform/store';
@@ -141,6 +151,14 @@ export async function loadAsync(): Promise<void> {
 
 export function main(): void {
   setCurrentRouteReader(currentRouteName);
+  // Networking and the request modules reach the screen through this seam.
+  setUiEffects({
+    toast: success,
+    showLoading: LoadingUtils.show,
+    dismissLoading: LoadingUtils.dismiss,
+    open,
+    openClearingStack: (name) => openClearingStack(name),
+  });
   installTestHooks();
   registerRootComponent(Root);
   void loadAsync();

@@ -1,7 +1,29 @@
-import { serveStatic } from './static_server';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-// The browser tests' server: the web export of the app on one loopback port.
+import { startServer } from '../../server/index';
+
+// The browser tests' server: the community server with a fresh seeded
+// database, serving the app's web export on the same loopback origin. The SMS
+// code is fixed so journeys can sign in.
 const port = Number(process.env.E2E_PORT ?? 4173);
-void serveStatic(process.env.E2E_WEB_DIR ?? 'dist-e2e', port).then(() => {
-  console.log(`e2e server on http://127.0.0.1:${port}`);
+const dataDir = mkdtempSync(join(tmpdir(), 'moyu-e2e-'));
+
+void startServer({
+  port,
+  dataDir,
+  smsCode: '1234',
+  webAppDir: process.env.E2E_WEB_DIR ?? 'dist-e2e',
+  logLevel: 'warn',
+}).then((server) => {
+  console.log(`e2e server on ${server.url}`);
+  const stop = () => {
+    void server.close().finally(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
 });

@@ -1,15 +1,161 @@
-import { ActionSheetIcon } from '../component/action_sheet_icon';
-import { appBar } from '../component/app_bar';
-import { TabPlaceholder } from '../component/tab_placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-/** The home tab: the hot article feed (placeholder rows for now). */
-export function Home() {
-  return (
-    <TabPlaceholder
-      testID="page.home"
-      label="首页"
-      header={appBar('墨屿')}
-      rowAction={(rowTestID) => <ActionSheetIcon testID={`${rowTestID}.more`} />}
-    />
-  );
+import { appBar } from '../component/app_bar';
+import { ArticleCard, type ArticleMap } from '../component/article/article_card';
+import { Text } from '../component/text';
+import { FIRST_LIMIT, List } from '../model/article/list';
+import { totalCountOf } from '../model/records';
+import { Token } from '../model/token';
+import { PullToRefreshList } from '../platform/pull_to_refresh';
+import { put } from '../platform/registry';
+import { search } from '../search/search';
+import { colors } from '../theme';
+
+/** How long a pull-down refresh waits before it reloads the list. */
+export const REFRESH_WAIT_MS = 1000;
+
+const GREY = '#9E9E9E';
+
+/** The rows of an answer, each article once: the hot list may shift between two loads. */
+function uniqueRows(rows: unknown): ArticleMap[] {
+  if (!Array.isArray(rows)) return [];
+  const seen = new Set<string>();
+  const out: ArticleMap[] = [];
+  for (const row of rows) {
+    if (!row || typeof row !== 'object') continue;
+    const key = String((row as ArticleMap).uuid ?? '');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(row as ArticleMap);
+  }
+  return out;
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The home tab: the hot article feed, growing as the reader reaches its end. */
+export const Home = observer(function Home() {
+  const [controller] = useState(() => {
+    put(new Token());
+    return put(new List());
+  });
+  // The paging counters; they change only through the end-of-list rule and a refresh.
+  const limit = useRef(FIRST_LIMIT);
+  const hasMore = useRef(true);
+  const atEnd = useRef(false);
+  const [searching, setSearching] = useState(false);
+
+  const result = controller.result;
+  const rawRows = result?.rows;
+  const rows = useMemo(() => uniqueRows(rawRows), [rawRows]);
+  const total = totalCountOf(result ?? undefined);
+  const count = Array.isArray(rawRows) ? rawRows.length : 0;
+
+  const reachedEnd = useCallback(() => {
+    const all = totalCountOf(controller.result ?? undefined);
+    if (all === undefined) return;
+    if (limit.current < all) {
+      limit.current += 2;
+      void controller.loading(limit.current);
+    } else if (hasMore.current) {
+      hasMore.current = false;
+      void controller.loading(all);
+    }
+  }, [controller]);
+
+  // The rule runs when the list arrives at its very end (once per arrival).
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const end = contentOffset.y + layoutMeasurement.height >= contentSize.height - 1;
+      if (end && !atEnd.current) reachedEnd();
+      atEnd.current = end;
+    },
+    [reachedEnd],
+  );
+
+  const _onRefresh = useCallback(async () => {
+    hasMore.current = true;
+    limit.current = FIRST_LIMIT;
+    atEnd.current = false;
+    await sleep(REFRESH_WAIT_MS);
+    void controller.loading(FIRST_LIMIT);
+    return true;
+  }, [controller]);
+
+  const closeSearch = useCallback(() => setSearching(false), []);
+  const searchButton = (
+    <Pressable
+      onPress={() => setSearching(true)}
+      accessibilityRole="button"
+      accessibilityLabel="搜索"
+      testID="home.search"
+      hitSlop={8}
+      style={styles.searchButton}
+    >
+      <MaterialIcons name="search" size={24} color="#000000" />
+    </Pressable>
+  );
+
+  const footer =
+    total !== undefined && count >= total ? (
+      <Text style={styles.noMore} testID="home.no_more">
+        没有更多了
+      </Text>
+    ) : (
+      <View style={styles.busy} testID="home.busy">
+        <ActivityIndicator size={24} color={colors.primary} />
+      </View>
+    );
+
+  return (
+    <View style={styles.page} testID="page.home">
+      {appBar('墨屿', searchButton)}
+      {Array.isArray(rawRows) ? (
+        <PullToRefreshList
+          testID="page.home.list"
+          style={styles.list}
+          data={rows}
+          keyExtractor={(row, index) => (row.uuid === undefined ? `#${index}` : String(row.uuid))}
+          renderItem={({ item, index }) => <ArticleCard article={item} index={index} />}
+          ListFooterComponent={footer}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onRefresh={_onRefresh}
+          initialNumToRender={6}
+          windowSize={7}
+          removeClippedSubviews
+        />
+      ) : (
+        <View style={styles.blank} testID="home.blank" />
+      )}
+      <Modal visible={searching} transparent animationType="fade" onRequestClose={closeSearch}>
+        <View style={styles.backdrop}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={closeSearch} accessible={false} />
+          {searching ? search({ close: closeSearch }) : null}
+        </View>
+      </Modal>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  list: { flex: 1, backgroundColor: colors.appBar },
+  blank: { flex: 1 },
+  searchButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  noMore: { color: GREY, textAlign: 'center', margin: 16, fontSize: 14, lineHeight: 20 },
+  busy: { alignItems: 'center', justifyContent: 'center', margin: 16 },
+  backdrop: { flex: 1, backgroundColor: colors.appBar },
+});

@@ -1,6 +1,8 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { Controller } from '../platform/registry';
+import { openStore } from '../platform/store';
+import { Course } from '../request/course';
 
 /**
  * The hot course list behind the course block of the home feed. One instance
@@ -24,8 +26,22 @@ export class CourseModel implements Controller {
     // Nothing to prepare: the shell starts the first load.
   }
 
-  /** Loads the hot course list. Not wired to the server yet. */
+  /**
+   * Loads the hot course list. When the request fails, the block falls back
+   * to the list last received for the limit "5" (kept under "course").
+   */
   async get(): Promise<void> {
-    // The course request comes with the home feed.
+    const rows = await Course.get(this.limit);
+    if (Array.isArray(rows)) {
+      runInAction(() => (this.courses = JSON.stringify(rows)));
+      return;
+    }
+    let stored: string | null = null;
+    try {
+      stored = (await openStore()).getString('course');
+    } catch {
+      // No store: nothing to fall back to.
+    }
+    runInAction(() => (this.courses = stored ?? 'null'));
   }
 }

@@ -1,0 +1,122 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { CourseModel } from '../../model/course';
+import { open } from '../../navigator';
+import { put } from '../../platform/registry';
+import { appWindowWidth } from '../../platform/window';
+import { ActionSheetIcon } from '../action_sheet_icon';
+import { Adapt } from '../adapt';
+import { fixedWidthImageUrl } from '../aliyun_oss_image';
+import { CourseCard } from '../course/course_card';
+import { Text } from '../text';
+
+/** An article record as the lists deliver it; the card fills in display defaults. */
+export type ArticleMap = Record<string, unknown>;
+
+const GREY_500 = '#9E9E9E';
+const GREY_600 = '#757575';
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * Writes the card's defaults into the record it shows, so later readers of the
+ * same record (the article route's arguments) see them too: a missing title or
+ * brief becomes "", a missing like or comment count becomes "0".
+ */
+export function applyArticleDefaults(article: ArticleMap): void {
+  if (article.title === undefined || article.title === null) article.title = '';
+  if (article.brief === undefined || article.brief === null) article.brief = '';
+  if (article.likes === undefined || article.likes === null) article.likes = '0';
+  if (article.comment === undefined || article.comment === null) article.comment = '0';
+}
+
+interface ArticleCardProps {
+  article: ArticleMap;
+  index: number;
+}
+
+export const ArticleCard = memo(function ArticleCard({ article, index }: ArticleCardProps) {
+  // Every card puts a CourseModel; the registry hands back the shell's one.
+  const [courseModel] = useState(() => put(new CourseModel()));
+  applyArticleDefaults(article);
+  const uuid = asText(article.uuid);
+  const cover = asText(article.cover);
+
+  const openArticle = () =>
+    open(`/article/${uuid}`, { likes: article.likes, collect: article.collect, comment: article.comment });
+  const openComments = () => open(`/comment/${uuid}`, 'article_comment');
+
+  return (
+    <View>
+      {index === 1 ? <CourseBlock model={courseModel} /> : null}
+      <Pressable
+        style={styles.card}
+        onPress={openArticle}
+        accessibilityRole="link"
+        testID={`article_card.${uuid}`}
+      >
+        <Text style={styles.title}>{asText(article.title)}</Text>
+        <View style={styles.middle}>
+          <View style={styles.briefBox}>
+            <Text style={styles.brief} numberOfLines={2} ellipsizeMode="tail">
+              {asText(article.brief)}
+            </Text>
+          </View>
+          {cover === '' ? null : (
+            <Image
+              source={{ uri: fixedWidthImageUrl(cover) }}
+              style={styles.cover}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              accessibilityIgnoresInvertColors
+            />
+          )}
+        </View>
+        <View style={styles.bottom}>
+          <Pressable onPress={openComments} accessibilityRole="link" hitSlop={6} testID="article_card.counts">
+            <Text style={styles.counts}>
+              {`${asText(article.likes)} 喜欢 · ${asText(article.comment)} 评论`}
+            </Text>
+          </Pressable>
+          <ActionSheetIcon icon={<MaterialIcons name="more-horiz" size={24} color={GREY_500} />} />
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+/** The course recommendations above the second card, shown once the course list has arrived. */
+const CourseBlock = observer(function CourseBlock({ model }: { model: CourseModel }) {
+  const text = model.courses;
+  const courses = useMemo(() => {
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return Array.isArray(decoded) ? (decoded as Record<string, unknown>[]) : null;
+    } catch {
+      return null;
+    }
+  }, [text]);
+  return courses ? <CourseCard courses={courses} /> : null;
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 5,
+    marginHorizontal: 10,
+    marginVertical: 3,
+    padding: 10,
+  },
+  title: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: '#000000', marginTop: 4, marginBottom: 6 },
+  middle: { flexDirection: 'row', alignItems: 'center' },
+  briefBox: { height: Adapt.px(90), width: appWindowWidth() - 120 },
+  brief: { fontSize: Adapt.px(27), lineHeight: Adapt.px(27) * 1.5, fontWeight: '400', color: '#000000' },
+  cover: { width: 80, height: Adapt.px(90), borderRadius: 10 },
+  bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  counts: { color: GREY_600, fontSize: Adapt.px(26), lineHeight: Adapt.px(26) * 1.4 },
+});

@@ -1,0 +1,127 @@
+import { makeAutoObservable } from 'mobx';
+
+import { ui } from '../../net/ui_effects';
+import { isRegistered, put, type Controller } from '../../platform/registry';
+import { openStore } from '../../platform/store';
+import { member, quietly, unwaited } from '../../request/answer';
+import { Login, LoginTexts } from '../../request/login';
+import { tokenController } from '../token';
+
+/**
+ * The signed-in user: the profile record as JSON text, stored under "user".
+ * The text "null" means nobody is signed in. Carries the sign-in and sign-out
+ * operations.
+ */
+export class User implements Controller {
+  static permanent = true;
+
+  profile = 'null';
+
+  /** Settles when the creation step has read the store. */
+  ready: Promise<void> = Promise.resolve();
+
+  // Set once the profile has been given during the run, so that a late answer
+  // of the store at creation does not bring back an old profile.
+  private _given = false;
+
+  constructor() {
+    makeAutoObservable<User, '_given' | '_load'>(this, {
+      ready: false,
+      _given: false,
+      _load: false,
+      saveProfile: false,
+      codeLogin: false,
+      passwordLogin: false,
+      outLogin: false,
+    });
+  }
+
+  onInit(): void {
+    this.ready = this._load();
+  }
+
+  /** Sets the profile text and yields it. */
+  updateProfile(text: string): string {
+    this._given = true;
+    this.profile = text;
+    return text;
+  }
+
+  /**
+   * Stores a new session and enters the program: "token", "refreshToken" and
+   * "user" are written (not waited for), the controllers set, and "/" opened
+   * clearing the stack. A profile that is nothing shows "获取信息失败!"; a
+   * record without "uuid" (or one that is no record) ends without a word.
+   */
+  saveProfile(accessToken: string, refreshToken: string, record: unknown): Promise<void> {
+    return quietly(async () => {
+      if (record === undefined || record === null) {
+        ui.toast(LoginTexts.noProfile);
+        return;
+      }
+      const uuid = member(record, 'uuid');
+      if (uuid === undefined || uuid === null) return;
+      if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return;
+      const text = JSON.stringify(record);
+      const store = await openStore();
+      unwaited(store.setString('token', accessToken));
+      unwaited(store.setString('refreshToken', refreshToken));
+      unwaited(store.setString('user', text));
+      tokenController().setToken(accessToken);
+      this.updateProfile(text);
+      ui.openClearingStack('/');
+    });
+  }
+
+  /** Sign-in by SMS code, for the code login page. */
+  async codeLogin(phone: string, code: string): Promise<void> {
+    await Login.codeLogin(phone, code);
+  }
+
+  /** Sign-in by password, for the password page: on success sets the profile and opens "/" clearing the stack. */
+  passwordLogin(phone: string, password: string): Promise<void> {
+    return quietly(async () => {
+      const text = await Login.passwordLogin(phone, password);
+      if (text === undefined) return;
+      this.updateProfile(text);
+      ui.openClearingStack('/');
+    });
+  }
+
+  /** Signs out: removes "user", "token" and "refreshToken" and resets both controllers. Opens no route. */
+  outLogin(): Promise<void> {
+    return quietly(async () => {
+      try {
+        const store = await openStore();
+        unwaited(store.remove('user'));
+        unwaited(store.remove('token'));
+        unwaited(store.remove('refreshToken'));
+      } finally {
+        this.updateProfile('null');
+        tokenController().setToken('null');
+      }
+    });
+  }
+
+  private _loaded(stored: string | null): void {
+    if (!this._given) this.profile = stored ?? 'null';
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      const store = await openStore();
+      this._loaded(store.getString('user'));
+    } catch {
+      // No store: nobody is signed in.
+    }
+  }
+}
+
+let _user: User | undefined;
+
+/** The process's one `User`, put into the registry on first use. */
+export function userController(): User {
+  // (Looked up again only if the registry was emptied, which tests do.)
+  if (!_user || !isRegistered(User)) _user = put(new User());
+  return _user;
+}

@@ -1,0 +1,231 @@
+// A small HTTP client over the global fetch: base URL, query strings, JSON
+// bodies, accepted statuses, counted redirects and a deadline for the answer's
+// headers. It throws an `HttpFailure` for every outcome that is not an accepted
+// answer; `HttpManager` turns those into envelopes.
+//
+// The deadline. No JS transport has a connect-only timer, so the client aborts
+// a request whose response headers have not arrived within the deadline (this
+// covers connecting, sending and the server's wait before it answers). Once
+// fetch has resolved, the timer is cleared: a body that is arriving is never
+// aborted, however slowly it comes.
+//
+// Redirects. Where fetch hands over redirect answers (`redirect: 'manual'` in
+// React Native's fetch and in Node), the client follows them itself and counts
+// them. A browser's fetch hides redirect answers from scripts (an opaque
+// answer, no Location), so in the web build fetch follows them itself, with the
+// browser's own limit, and cannot count them.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+/** Starts a deadline; the returned function cancels it. Tests shorten deadlines by passing their own. */
+export interface DeadlineTimer {
+  start(ms: number, onExpire: () => void): () => void;
+}
+
+export const realTimer: DeadlineTimer = {
+  start(ms, onExpire) {
+    const handle = setTimeout(onExpire, ms);
+    return () => clearTimeout(handle);
+  },
+};
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Appended to the base URL (a path starting with "/"), or a whole URL when the client has no base URL. */
+  path: string;
+  /** Query parameters, sent in the map's key order. */
+  query?: Readonly<Record<string, unknown>>;
+  /** Sent as JSON. */
+  body?: unknown;
+  headers?: Readonly<Record<string, string>>;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** The decoded body: a JSON value for a JSON content type, otherwise the text. Absent for failed answers. */
+  data: unknown;
+}
+
+/** Any outcome other than an accepted answer. `response` is set when an answer (with a refused status) came. */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly response?: HttpResponse,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export type RedirectHandling = 'count' | 'browser';
+
+export interface HttpClientOptions {
+  baseUrl?: string;
+  /** How long to wait for the response headers, in ms; no deadline when absent. */
+  headerDeadlineMs?: number;
+  /** Redirects followed at most (default 5). */
+  maxRedirects?: number;
+  timer?: DeadlineTimer;
+  /** Default: 'browser' in a web page, 'count' elsewhere. */
+  redirects?: RedirectHandling;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function defaultRedirectHandling(): RedirectHandling {
+  return typeof document === 'undefined' ? 'count' : 'browser';
+}
+
+export function isAccepted(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** "application/json", "text/json" and any "+json" type count as JSON. */
+export function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json');
+}
+
+export function queryString(query: Readonly<Record<string, unknown>> | undefined): string {
+  if (!query) return '';
+  const pairs = Object.keys(query).map(
+    (key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(query[key]))}`,
+  );
+  return pairs.length > 0 ? `?${pairs.join('&')}` : '';
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** Frees a body nobody will read. */
+function discard(response: Response): void {
+  try {
+    response.body?.cancel().catch(() => undefined);
+  } catch {
+    // nothing to free
+  }
+}
+
+export class HttpClient {
+  baseUrl: string;
+  private readonly _deadlineMs: number | undefined;
+  private readonly _maxRedirects: number;
+  private readonly _timer: DeadlineTimer;
+  private readonly _redirects: RedirectHandling;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? '';
+    this._deadlineMs = options.headerDeadlineMs;
+    this._maxRedirects = options.maxRedirects ?? 5;
+    this._timer = options.timer ?? realTimer;
+    this._redirects = options.redirects ?? defaultRedirectHandling();
+  }
+
+  /** Sends one request; yields the accepted answer or throws an `HttpFailure`. */
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    let url = this.baseUrl + request.path + queryString(request.query);
+    let method: HttpMethod = request.method;
+    const headers: Record<string, string> = { ...request.headers };
+    let body: string | undefined;
+    if (request.body !== undefined) {
+      body = JSON.stringify(request.body);
+      headers['content-type'] = JSON_CONTENT_TYPE;
+    }
+
+    for (let followed = 0; ; followed += 1) {
+      const response = await this._untilHeaders(url, { method, headers, body });
+
+      if (response.type === 'opaqueredirect') {
+        throw new HttpFailure('redirect not followed');
+      }
+      const location = response.headers.get('location');
+      if (this._redirects === 'count' && REDIRECT_STATUSES.has(response.status) && location) {
+        discard(response);
+        if (followed >= this._maxRedirects) throw new HttpFailure('too many redirects');
+        let next: string;
+        try {
+          next = new URL(location, url).toString();
+        } catch {
+          throw new HttpFailure('bad redirect');
+        }
+        // As browsers do: 303, and 301/302 after a POST, continue as a GET without body.
+        if (
+          response.status === 303 ||
+          ((response.status === 301 || response.status === 302) && method === 'POST')
+        ) {
+          method = 'GET';
+          body = undefined;
+          delete headers['content-type'];
+        }
+        // Credentials never travel to another origin.
+        if (originOf(next) !== originOf(url)) delete headers.authorization;
+        url = next;
+        continue;
+      }
+
+      if (!isAccepted(response.status)) {
+        discard(response);
+        throw new HttpFailure(`answer with status ${response.status}`, {
+          status: response.status,
+          statusText: response.statusText,
+          data: undefined,
+        });
+      }
+
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        throw new HttpFailure('answer broke off');
+      }
+      return {
+        status: response.status,
+        statusText: response.statusText,
+        data: decodeBody(response.headers.get('content-type'), text),
+      };
+    }
+  }
+
+  /** One fetch, aborted when its headers have not come within the deadline. */
+  private async _untilHeaders(url: string, init: RequestInit): Promise<Response> {
+    const controller = new AbortController();
+    let expired = false;
+    const cancel =
+      this._deadlineMs === undefined
+        ? () => undefined
+        : this._timer.start(this._deadlineMs, () => {
+            expired = true;
+            controller.abort();
+          });
+    try {
+      return await fetch(url, {
+        ...init,
+        signal: controller.signal,
+        redirect: this._redirects === 'count' ? 'manual' : 'follow',
+      });
+    } catch {
+      throw new HttpFailure(expired ? 'no answer in time' : 'no answer');
+    } finally {
+      cancel();
+    }
+  }
+}
+
+/** JSON bodies decode to their value (an empty one to nothing); a malformed JSON body counts as no answer. */
+function decodeBody(contentType: string | null, text: string): unknown {
+  if (!isJsonContentType(contentType)) return text;
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpFailure('malformed JSON answer');
+  }
+}

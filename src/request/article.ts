@@ -1,0 +1,34 @@
+import { member, passesCheck, pathSegment, quietly, sortedParams } from './answer';
+import type { ArticleAnswer, ArticleRecord, ListPage } from '../model/records';
+import { Address } from '../net/address';
+import { HttpManager } from '../net/http_manager';
+
+export const ARTICLE_REFUSED = '获取文章错误!';
+
+/** Article requests to the API server. */
+export const ArticleRequest = {
+  /** The article's whole answer body, without overlay; nothing on failure. */
+  show(uuid: string): Promise<ArticleAnswer | undefined> {
+    return quietly(async () => {
+      const path = `${Address.RESOURCE}/article/${pathSegment(uuid)}`;
+      const result = await HttpManager.getInstance().get(path, { withLoading: false });
+      if (!passesCheck(result, ARTICLE_REFUSED)) return undefined;
+      // A text is the reason phrase of a refused answer (a missing article), not an article.
+      if (typeof result.data === 'string') return undefined;
+      return result.data as ArticleAnswer;
+    });
+  },
+
+  /** A user's articles: the answer's "data" (a list page); nothing on failure. */
+  userList(uuid: string, limit: number, withLoading = true): Promise<ListPage<ArticleRecord> | undefined> {
+    return quietly(async () => {
+      const path = `${Address.RESOURCE}/user/${pathSegment(uuid)}/article`;
+      const result = await HttpManager.getInstance().get(path, {
+        params: sortedParams({ limit }),
+        withLoading,
+      });
+      if (!passesCheck(result, ARTICLE_REFUSED)) return undefined;
+      return member(result.data, 'data') as ListPage<ArticleRecord> | undefined;
+    });
+  },
+};

@@ -1,0 +1,59 @@
+import { member, passesCheck, pathSegment, quietly, sortedParams } from './answer';
+import { commentBody, type CommentRecord, type ListPage } from '../model/records';
+import { Address } from '../net/address';
+import { HttpManager } from '../net/http_manager';
+import { ui } from '../net/ui_effects';
+
+export const CommentTexts = {
+  loadRefused: '加载评论失败!',
+  postFailed: '添加评论失败!',
+  posted: '评论成功!',
+} as const;
+
+/** A target type of comment paths: "resource" (an article), "moment" or "comment" (replies). */
+export type CommentTarget = 'resource' | 'moment' | 'comment';
+
+function commentPath(type: string, uuid: string): string {
+  return `${Address.COMMENT.get}/${pathSegment(type)}/${pathSegment(uuid)}`;
+}
+
+/** Comment lists and comment posts. */
+export const CommentRequest = {
+  /** The comments of a target: the answer's "data" (a list page); nothing on failure. */
+  get(
+    uuid: string,
+    type: CommentTarget | string,
+    limit: number,
+    withLoading = true,
+  ): Promise<ListPage<CommentRecord> | undefined> {
+    return quietly(async () => {
+      const result = await HttpManager.getInstance().get(commentPath(type, uuid), {
+        params: sortedParams({ limit }),
+        withLoading,
+      });
+      if (!passesCheck(result, CommentTexts.loadRefused)) return undefined;
+      return member(result.data, 'data') as ListPage<CommentRecord> | undefined;
+    });
+  },
+
+  /**
+   * Posts a comment (the text as typed) and tells the outcome: "评论成功!" for
+   * an accepted answer, "添加评论失败!" for any refused one, "网络错误!" without
+   * an answer.
+   */
+  create1(type: CommentTarget | string, uuid: string, text: string): Promise<void> {
+    return quietly(async () => {
+      const result = await HttpManager.getInstance().post(commentPath(type, uuid), {
+        params: sortedParams({ ...commentBody(text) }),
+      });
+      if (!passesCheck(result, CommentTexts.postFailed)) return;
+      // A text here is the reason phrase of a refused answer (or a body that is
+      // no JSON at all): never a stored comment.
+      if (typeof result.data === 'string') {
+        ui.toast(CommentTexts.postFailed);
+        return;
+      }
+      ui.toast(CommentTexts.posted);
+    });
+  },
+};

@@ -1,0 +1,112 @@
+import {
+  isRecord,
+  member,
+  passesCheck,
+  pathSegment,
+  QuietEnd,
+  quietly,
+  sortedParams,
+  unwaited,
+} from './answer';
+import { Profile } from './profile';
+import { tokenController } from '../model/token';
+import { userController } from '../model/user/profile';
+import { Address } from '../net/address';
+import { HttpManager } from '../net/http_manager';
+import { ui } from '../net/ui_effects';
+import { openStore } from '../platform/store';
+
+export const LoginTexts = {
+  phoneRefused: '手机号码错误!',
+  codeSent: '发送成功!',
+  codeNotSent: '发送失败!',
+  wrongCode: '验证码错误!',
+  wrongPassword: '帐号或密码错误!',
+  noProfile: '获取信息失败!',
+} as const;
+
+/** The server's "error" text for a wrong SMS code. */
+const WRONG_CODE_ERROR = '错误的验证码';
+
+/** The tokens of a sign-in answer; both must be texts, or the sign-in ends quietly. */
+function tokensOf(body: unknown): { accessToken: string; refreshToken: string } {
+  const accessToken = member(body, 'accessToken');
+  const refreshToken = member(body, 'refreshToken');
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') throw new QuietEnd();
+  return { accessToken, refreshToken };
+}
+
+/** The signed-in user's uuid from a sign-in answer ("user" "uuid"). */
+function userUuidOf(body: unknown): string {
+  const uuid = member(member(body, 'user'), 'uuid');
+  pathSegment(uuid); // an unusable id ends the sign-in before the profile request
+  return String(uuid);
+}
+
+/** Sign-in requests. */
+export const Login = {
+  /** Asks the server to send an SMS code; on success opens "/code_login" with the number. */
+  getCode(phone: string): Promise<void> {
+    return quietly(async () => {
+      const result = await HttpManager.getInstance().post(Address.AUTH.code, {
+        params: sortedParams({ phone }),
+      });
+      if (!passesCheck(result, LoginTexts.phoneRefused)) return;
+      if (member(member(result.data, 'data'), 'Code') === 'OK') {
+        ui.open('/code_login', phone);
+        ui.toast(LoginTexts.codeSent);
+      } else {
+        ui.toast(LoginTexts.codeNotSent);
+      }
+    });
+  },
+
+  /** Signs in with the number and the SMS code; on success `User.saveProfile` enters the program. */
+  codeLogin(phone: string, code: string): Promise<void> {
+    return quietly(async () => {
+      const result = await HttpManager.getInstance().post(Address.AUTH.codeLogin, {
+        params: sortedParams({ code, phone }),
+      });
+      if (!passesCheck(result, LoginTexts.wrongCode)) return;
+      if (member(result.data, 'error') === WRONG_CODE_ERROR) {
+        ui.toast(LoginTexts.wrongCode);
+        return;
+      }
+      const uuid = userUuidOf(result.data);
+      const { accessToken, refreshToken } = tokensOf(result.data);
+      const profile = await Profile.get(uuid);
+      void userController().saveProfile(accessToken, refreshToken, profile);
+    });
+  },
+
+  /**
+   * Signs in with the number and a password. On success stores "token",
+   * "refreshToken" and "user", sets the `Token` controller and yields the
+   * profile's JSON text; otherwise yields nothing.
+   */
+  passwordLogin(phone: string, password: string): Promise<string | undefined> {
+    return quietly(async () => {
+      const result = await HttpManager.getInstance().post(Address.AUTH.login, {
+        params: sortedParams({ password, phone, remember: true }),
+      });
+      if (!passesCheck(result, LoginTexts.wrongPassword)) return undefined;
+      const uuid = userUuidOf(result.data);
+      const { accessToken, refreshToken } = tokensOf(result.data);
+      const profile = await Profile.get(uuid);
+      // Without a profile record the session is not stored: a sign-in that
+      // leaves "user" broken would look signed in and signed out at once.
+      if (profile === undefined || profile === null) {
+        ui.toast(LoginTexts.noProfile);
+        return undefined;
+      }
+      if (!isRecord(profile) || profile.uuid === undefined || profile.uuid === null) return undefined;
+      const store = await openStore();
+      unwaited(store.setString('token', accessToken));
+      unwaited(store.setString('refreshToken', refreshToken));
+      const text = JSON.stringify(profile);
+      unwaited(store.setString('user', text));
+      tokenController().setToken(accessToken);
+      return text;
+    });
+  },
+};

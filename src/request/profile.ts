@@ -1,0 +1,54 @@
+import { isRecord, member, NETWORK_ERROR, pathSegment, quietly, sortedParams, unwaited } from './answer';
+import { userController } from '../model/user/profile';
+import { Address } from '../net/address';
+import { HttpManager } from '../net/http_manager';
+import { hasNoData } from '../net/result_data';
+import { ui } from '../net/ui_effects';
+import { openStore } from '../platform/store';
+
+export const PROFILE_SAVED = '保存成功';
+
+/** Profile requests to the API server. */
+export const Profile = {
+  /**
+   * The user's profile record, as the envelope holds it: the record, a
+   * reason-phrase text or nothing. No overlay, no toasts.
+   */
+  get(uuid: string): Promise<unknown> {
+    return quietly(async () => {
+      const path = `${Address.USER.get}/${pathSegment(uuid)}`;
+      const result = await HttpManager.getInstance().get(path, { withLoading: false });
+      return result.data;
+    });
+  },
+
+  /**
+   * Sends changed profile fields (one per call: "nickname", "college", "email"
+   * or "description"), then fetches the profile again, stores it under "user",
+   * hands it to the `User` controller and shows "保存成功". Without an answer,
+   * or when the fetched profile is not a record, shows "网络错误!" and changes
+   * nothing.
+   */
+  updateProfile(uuid: string, fields: Readonly<Record<string, string>>): Promise<void> {
+    return quietly(async () => {
+      const path = `${Address.USER.update}/${pathSegment(uuid)}`;
+      const result = await HttpManager.getInstance().put(path, { params: sortedParams({ ...fields }) });
+      if (hasNoData(result)) {
+        ui.toast(NETWORK_ERROR);
+        return;
+      }
+      const updated = member(member(result.data, 'user'), 'uuid');
+      const profile = await Profile.get(updated as string);
+      // A reason phrase or a list in place of the record must not replace the stored profile.
+      if (!isRecord(profile)) {
+        ui.toast(NETWORK_ERROR);
+        return;
+      }
+      const text = JSON.stringify(profile);
+      const store = await openStore();
+      unwaited(store.setString('user', text));
+      userController().updateProfile(text);
+      ui.toast(PROFILE_SAVED);
+    });
+  },
+};
