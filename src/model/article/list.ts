@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { Controller } from '../../platform/registry';
 import { list } from '../../request/article/list';
@@ -21,7 +21,9 @@ export class List implements Controller {
   result: ListPage<Record<string, unknown>> | null = {};
 
   constructor() {
-    makeAutoObservable(this, { loading: false, onInit: false });
+    // The answer is held as it came: cards write their display defaults into
+    // these very records, so they must not be copied into observables.
+    makeAutoObservable(this, { result: observableRef, loading: false, onInit: false });
   }
 
   onInit(): void {

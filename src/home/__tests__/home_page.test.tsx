@@ -1,0 +1,146 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../jest/render_screen';
+import { List } from '../../model/article/list';
+import { PullToRefreshList } from '../../platform/pull_to_refresh';
+import { put, resetRegistry } from '../../platform/registry';
+import { list } from '../../request/article/list';
+import { Home, REFRESH_WAIT_MS } from '../home_page';
+
+jest.mock('../../request/article/list', () => ({ list: jest.fn() }));
+const mockedList = list as jest.MockedFunction<typeof list>;
+
+const article = (i: number) => ({
+  uuid: `a${i}`,
+  title: `文章${i}`,
+  brief: '摘要',
+  cover: '',
+  likes: i,
+  comment: 1,
+});
+
+/** A hot list of `total` articles that answers the first `limit` of them. */
+function serveHotList(total: number) {
+  mockedList.mockImplementation(async (limit) => ({
+    rows: Array.from({ length: Math.min(limit, total) }, (_, i) => article(i)),
+    totalCounts: String(total),
+  }));
+}
+
+const limitsAsked = () => mockedList.mock.calls.map(([limit]) => limit);
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+/** Scrolls the list away from its end and back to it: one arrival at the end. */
+async function arriveAtEnd() {
+  const scroller = screen.getByTestId('page.home.list');
+  const at = (y: number) => ({
+    nativeEvent: { contentOffset: { y }, contentSize: { height: 2000 }, layoutMeasurement: { height: 800 } },
+  });
+  fireEvent.scroll(scroller, at(0));
+  fireEvent.scroll(scroller, at(1200));
+  await settle();
+}
+
+async function renderHome() {
+  renderScreen(Home);
+  await settle();
+}
+
+describe('Home', () => {
+  beforeEach(() => {
+    resetRegistry();
+    mockedList.mockReset();
+  });
+
+  it.each([
+    ['12', 12, [5, 7, 9, 11, 13, 12]],
+    ['3', 3, [5, 3]],
+  ])('with totalCounts %s, arriving at the end asks for %p and then nothing', async (_, total, expected) => {
+    serveHotList(total);
+    await renderHome();
+    for (let i = 0; i < expected.length + 3; i++) await arriveAtEnd();
+    expect(limitsAsked()).toEqual(expected);
+    expect(screen.getByTestId('home.no_more')).toBeTruthy();
+  });
+
+  it('shows the busy row while fewer rows than totalCounts are held, then "没有更多了"', async () => {
+    serveHotList(6);
+    await renderHome();
+    expect(screen.getByTestId('home.busy')).toBeTruthy();
+    expect(screen.queryByText('没有更多了')).toBeNull();
+    await arriveAtEnd(); // asks for 7, gets all 6
+    expect(screen.getByText('没有更多了')).toBeTruthy();
+  });
+
+  it('a refresh waits a second, reloads 5 and restarts the counters', async () => {
+    jest.useFakeTimers();
+    try {
+      serveHotList(12);
+      await renderHome();
+      for (let i = 0; i < 8; i++) await arriveAtEnd();
+      expect(limitsAsked()).toEqual([5, 7, 9, 11, 13, 12]);
+
+      const refresh = screen.UNSAFE_getByType(PullToRefreshList).props.onRefresh as () => Promise<boolean>;
+      let outcome: Promise<boolean> | undefined;
+      act(() => {
+        outcome = refresh();
+      });
+      act(() => jest.advanceTimersByTime(REFRESH_WAIT_MS - 1));
+      expect(limitsAsked()).toHaveLength(6);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      await expect(outcome).resolves.toBe(true);
+      expect(limitsAsked()[6]).toBe(5);
+
+      for (let i = 0; i < 8; i++) await arriveAtEnd();
+      expect(limitsAsked().slice(7)).toEqual([7, 9, 11, 13, 12]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('an empty hot list shows one "没有更多了" and no card', async () => {
+    mockedList.mockResolvedValue({ rows: [], totalCounts: '0' });
+    await renderHome();
+    expect(screen.getAllByText('没有更多了')).toHaveLength(1);
+    expect(screen.queryByText(/喜欢/)).toBeNull();
+  });
+
+  it('stays blank, with nothing to start another load, when the hot list yields nothing', async () => {
+    mockedList.mockResolvedValue(undefined);
+    await renderHome();
+    expect(screen.getByTestId('home.blank')).toBeTruthy();
+    expect(screen.queryByTestId('page.home.list')).toBeNull();
+    expect(limitsAsked()).toEqual([5]);
+  });
+
+  it('a second List put neither creates a controller nor reloads', async () => {
+    serveHotList(12);
+    await renderHome();
+    const first = put(new List());
+    expect(put(new List())).toBe(first);
+    screen.unmount();
+    await renderHome();
+    expect(limitsAsked()).toEqual([5]);
+  });
+
+  it('a card without "likes" and "comment" shows 0 and writes "0" into the record', async () => {
+    const bare: Record<string, unknown> = { uuid: 'b1', title: '无计数', cover: '' };
+    mockedList.mockResolvedValue({ rows: [bare as { uuid: string }], totalCounts: '1' });
+    await renderHome();
+    expect(screen.getByText('0 喜欢 · 0 评论')).toBeTruthy();
+    expect(bare).toMatchObject({ likes: '0', comment: '0', brief: '' });
+  });
+
+  it('shows each article once when an answer repeats a row', async () => {
+    mockedList.mockResolvedValue({ rows: [article(1), article(2), article(1)], totalCounts: '3' });
+    await renderHome();
+    expect(screen.getAllByText('文章1')).toHaveLength(1);
+  });
+});
