@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './support/chromium';
@@ -7,13 +9,20 @@ const port = Number(process.env.E2E_PORT ?? 4173); // set by scripts/e2e.mjs
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
-  outputDir: process.env.E2E_RESULTS ?? './results',
+  // E2E_RESULTS and E2E_REPORT are taken from the project root.
+  outputDir: process.env.E2E_RESULTS ? resolve(process.env.E2E_RESULTS) : './results',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: [['list'], ['html', { outputFolder: process.env.E2E_REPORT ?? './report', open: 'never' }]],
+  reporter: [
+    ['list'],
+    [
+      'html',
+      { outputFolder: process.env.E2E_REPORT ? resolve(process.env.E2E_REPORT) : './report', open: 'never' },
+    ],
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
