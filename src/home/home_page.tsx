@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -61,6 +61,12 @@ export const Home = observer(function Home() {
   const rows = useMemo(() => uniqueRows(rawRows), [rawRows]);
   const total = totalCountOf(result ?? undefined);
   const count = Array.isArray(rawRows) ? rawRows.length : 0;
+
+  // A new answer moves the end of the list: the next scroll that reaches the
+  // end counts as a new arrival, even if the reader never left it.
+  useEffect(() => {
+    atEnd.current = false;
+  }, [result]);
 
   const reachedEnd = useCallback(() => {
     const all = totalCountOf(controller.result ?? undefined);

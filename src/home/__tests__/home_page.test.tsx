@@ -68,6 +68,24 @@ describe('Home', () => {
     expect(screen.getByTestId('home.no_more')).toBeTruthy();
   });
 
+  it('counts a new arrival at the end after an answer, even when the reader stayed at the end', async () => {
+    serveHotList(12);
+    await renderHome();
+    const end = {
+      nativeEvent: {
+        contentOffset: { y: 1200 },
+        contentSize: { height: 2000 },
+        layoutMeasurement: { height: 800 },
+      },
+    };
+    fireEvent.scroll(screen.getByTestId('page.home.list'), end);
+    await settle();
+    fireEvent.scroll(screen.getByTestId('page.home.list'), end);
+    fireEvent.scroll(screen.getByTestId('page.home.list'), end);
+    await settle();
+    expect(limitsAsked()).toEqual([5, 7, 9]);
+  });
+
   it('shows the busy row while fewer rows than totalCounts are held, then "没有更多了"', async () => {
     serveHotList(6);
     await renderHome();
