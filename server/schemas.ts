@@ -24,7 +24,8 @@ export const commentParams = {
 export const pageQuery = {
   type: 'object',
   properties: {
-    limit: { type: 'string', pattern: '^(?:[0-9]{1,3}|1000)$' },
+    // Any whole number; more than MAX_PAGE rows are never sent (see toPage).
+    limit: { type: 'string', pattern: '^[0-9]{1,9}$' },
     offset: { type: 'string', pattern: '^[0-9]{1,6}$' },
   },
 } as const;
@@ -34,9 +35,12 @@ export interface PageQuery {
   offset?: string;
 }
 
+/** The most rows one page holds: a larger limit is answered with this many. */
+export const MAX_PAGE = 1000;
+
 export function toPage(query: PageQuery, defaultLimit = 10): Page {
   return {
-    limit: query.limit === undefined ? defaultLimit : Number(query.limit),
+    limit: Math.min(query.limit === undefined ? defaultLimit : Number(query.limit), MAX_PAGE),
     offset: query.offset === undefined ? 0 : Number(query.offset),
   };
 }

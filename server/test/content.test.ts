@@ -35,6 +35,12 @@ describe('list answers', () => {
       const page2 = (await s.get(`${base}${join}limit=2&offset=2`)).body.data;
       expect(page1.totalCounts).toBe(all.totalCounts);
       expect([...page1.rows, ...page2.rows]).toEqual(all.rows.slice(0, 4));
+
+      // A limit past the page cap is answered with a full page, not refused:
+      // the home feed asks for a couple more than the total.
+      const beyond = await s.get(`${base}${join}limit=1001`);
+      expect(beyond.status).toBe(200);
+      expect(beyond.body.data.rows).toEqual(all.rows);
     },
   );
 

@@ -153,7 +153,7 @@ describe('bad input: a clear 4xx and nothing stored', () => {
   it.each([
     '/v1/moment?limit=abc',
     '/v1/moment?limit=-1',
-    '/v1/moment?limit=1001',
+    '/v1/moment?limit=99999999999',
     '/v1/moment?limit=1&limit=2',
     '/site/v1/resource/article/hot?limit=5&offset=x',
     '/v1/comment/resource/bad%20id',

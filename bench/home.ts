@@ -1,0 +1,878 @@
+// `npm run bench`: the home tab's benchmark, in one run.
+//
+//  1. Seeds a fresh community server's database up to BENCH_TOTAL hot articles
+//     (first start seeds the demo content, then extra rows go straight into the
+//     SQLite file, then the server starts again on the same data folder).
+//  2. Builds the web export against that server's origin, and prints the size
+//     of its JS bundles, raw and gzipped (level 9).
+//  3. In headless Chromium (a phone-sized page, 4x CPU throttling), measures the
+//     time from navigation start to the first article card on screen over
+//     COLD_LOADS cold loads (each in a fresh browser context, after one warm-up
+//     load that is not counted), and lists the requests a cold start sends.
+//  4. Without CPU throttling, grows the home list by scrolling it to its end
+//     again and again, and compares the mounted article cards and the JS heap
+//     at about 1000 rows with those at 11 rows.
+//
+// Prints a table at the end and writes the same figures to
+// bench/results/home.json. Everything listens on 127.0.0.1; the build, the
+// data folder and the browser go away at the end.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { constants, gzipSync } from 'node:zlib';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Request,
+} from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { DB_FILE } from '../server/db';
+import { startServer, type RunningServer } from '../server/index';
+
+const ROOT = resolve(__dirname, '..');
+const RESULTS = join(ROOT, 'bench', 'results', 'home.json');
+
+/** Hot articles in the database for the growth phase. */
+const BENCH_TOTAL = Number(process.env.BENCH_TOTAL) || 1000;
+/** The list size the growth phase aims at. */
+const TARGET_ROWS = Number(process.env.BENCH_TARGET_ROWS) || 1000;
+const COLD_LOADS = Number(process.env.BENCH_COLD_LOADS) || 5;
+const CPU_THROTTLE = 4;
+/** Time allowed for growing the list; past it the figures are taken at the size reached. */
+const GROW_BUDGET_MS = Number(process.env.BENCH_GROW_BUDGET_MS) || 4 * 60_000;
+/** The heap is compared against the list at this size (the list holds 5, 7, 9, 11 … rows). */
+const BASELINE_ROWS = 11;
+
+const LIST = '[data-testid="page.home.list"]';
+const HOT_PATH = '/site/v1/resource/article/hot';
+const SERVICE_PATH = /^\/(?:v1|auth|site|bucket)(?:\/|$)/;
+
+const PHONE = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  timezoneId: 'UTC',
+};
+
+// ---------------------------------------------------------------------------
+// Small helpers.
+
+const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function log(line: string): void {
+  process.stdout.write(`[bench] ${line}\n`);
+}
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...filesUnder(path));
+    else out.push(path);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Clean-up: whatever happens, the server, the browser, the build and the data
+// folder go away.
+
+const cleanups: (() => Promise<void> | void)[] = [];
+let cleaning: Promise<void> | null = null;
+
+function cleanUp(): Promise<void> {
+  cleaning ??= (async () => {
+    for (const step of cleanups.reverse()) {
+      try {
+        // a step that hangs (a browser already gone) must not keep the rest from running
+        await Promise.race([step(), sleep(5000)]);
+      } catch (err) {
+        log(`clean-up step failed: ${String(err)}`);
+      }
+    }
+  })();
+  return cleaning;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    log(`${signal}: stopping`);
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The database: the demo content plus extra hot articles below it.
+
+function addArticles(dataDir: string, total: number): { seeded: number; added: number } {
+  const db = new Database(join(dataDir, DB_FILE));
+  try {
+    const seeded = (db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n;
+    const authors = (db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    const covers = (
+      db.prepare("SELECT DISTINCT cover FROM articles WHERE cover != '' ORDER BY cover").all() as {
+        cover: string;
+      }[]
+    ).map((r) => r.cover);
+    const lowest = (db.prepare('SELECT MIN(hot_score) AS h FROM articles').get() as { h: number }).h ?? 0;
+    const insert = db.prepare(
+      `INSERT INTO articles (uuid, author_id, title, brief, cover, body, likes, comment, collect, hot_score, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const added = Math.max(0, total - seeded);
+    const now = Date.now();
+    db.transaction(() => {
+      for (let i = 1; i <= added; i++) {
+        const text = `第 ${i} 篇长列表文章的正文。`;
+        insert.run(
+          randomUUID(),
+          authors[i % authors.length],
+          `长列表文章 #${i}：读书、手账与写作的日常`,
+          // every fifth has no brief, every seventh no cover: the card's defaults and both layouts
+          i % 5 === 0
+            ? null
+            : `第 ${i} 篇：一段两行左右的摘要，用来撑满卡片中间的文字区域，看看长列表的表现。`,
+          i % 7 === 0 || covers.length === 0 ? '' : covers[i % covers.length],
+          JSON.stringify([{ type: 'paragraph', children: [{ text }] }]),
+          i % 4 === 0 ? null : (i * 37) % 900,
+          i % 4 === 0 ? null : i % 13,
+          i % 4 === 0 ? null : (i * 11) % 300,
+          lowest - 1 - i / 1000, // below every seeded article, in insertion order
+          now - i * 60_000,
+        );
+      }
+    })();
+    return { seeded, added };
+  } finally {
+    db.close();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The build.
+
+let building: ChildProcess | null = null;
+
+// Metro keeps transformed files in a cache under the system's temp folder, and
+// its cache key does not cover the EXPO_PUBLIC_* values inlined into them: a
+// shared cache can hand back a bundle that talks to another run's port. The
+// bench builds with a temp folder of its own (a cold build, every time).
+function buildWeb(outDir: string, origin: string, ownTmp: string): Promise<number> {
+  const host = new URL(origin).host;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_API_BASE_URL: origin,
+    EXPO_PUBLIC_WEB_BASE_URL: `${origin}/site`,
+    EXPO_PUBLIC_IMAGE_BUCKET_HOST: `${host}/bucket`,
+    EXPO_PUBLIC_IMAGE_HTTPS: '0',
+    TMPDIR: ownTmp,
+  };
+  delete env.EXPO_PUBLIC_E2E; // the app readers get: no test hooks
+  const started = Date.now();
+  return new Promise((ok, fail) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    building = child;
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      building = null;
+      if (code === 0) ok(Date.now() - started);
+      else fail(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** The bundle must talk to this run's server, and to no other origin on this machine. */
+function checkOrigin(outDir: string, origin: string): void {
+  const jsDir = join(outDir, '_expo', 'static', 'js');
+  const code = filesUnder(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
+  const host = new URL(origin).host;
+  const others = new Set(
+    [...code.matchAll(/127\.0\.0\.1:(\d+)/g)]
+      .map((m) => m[0])
+      .filter((h) => h !== host && h !== '127.0.0.1:4000'),
+  );
+  if (!code.includes(origin) || others.size > 0) {
+    throw new Error(
+      `the web export does not point at ${origin} (found ${[...others].join(', ') || 'nothing'})`,
+    );
+  }
+}
+
+interface BundleSize {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+function jsSizes(outDir: string): { files: BundleSize[]; raw: number; gzip: number } {
+  const jsDir = join(outDir, '_expo', 'static', 'js');
+  const files = filesUnder(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => {
+      const data = readFileSync(f);
+      return {
+        file: relative(outDir, f),
+        raw: data.length,
+        gzip: gzipSync(data, { level: constants.Z_BEST_COMPRESSION }).length,
+      };
+    });
+  return {
+    files,
+    raw: files.reduce((n, f) => n + f.raw, 0),
+    gzip: files.reduce((n, f) => n + f.gzip, 0),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Cold loads.
+
+declare global {
+  interface Window {
+    __benchFirstCard?: number;
+  }
+}
+
+// Installed before the app's own code: notes performance.now() (milliseconds
+// since navigation start) when the first article card has a box on screen.
+function watchFirstCard(): void {
+  performance.setResourceTimingBufferSize(100_000); // the growth phase sends about 500 requests
+  const selector = '[data-testid^="article_card."]:not([data-testid="article_card.counts"])';
+  let pending = false;
+  const check = () => {
+    pending = false;
+    if (window.__benchFirstCard !== undefined) return;
+    const card = document.querySelector(selector);
+    if (!card) return;
+    const box = card.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && box.top < window.innerHeight) {
+      window.__benchFirstCard = performance.now();
+      observer.disconnect();
+    } else {
+      schedule(); // in the tree but not laid out yet: look again next frame
+    }
+  };
+  const schedule = () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(check);
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+interface SentRequest {
+  method: string;
+  url: string;
+  status?: number;
+  failed?: string;
+}
+
+function followRequests(page: Page) {
+  const sent: SentRequest[] = [];
+  const byRequest = new Map<Request, SentRequest>();
+  let inFlight = 0;
+  let lastEvent = Date.now();
+  page.on('request', (req) => {
+    const entry = { method: req.method(), url: req.url() };
+    sent.push(entry);
+    byRequest.set(req, entry);
+    inFlight++;
+    lastEvent = Date.now();
+  });
+  page.on('requestfinished', (req) => {
+    inFlight--;
+    lastEvent = Date.now();
+    void req.response().then((res) => {
+      const entry = byRequest.get(req);
+      if (entry && res) entry.status = res.status();
+    });
+  });
+  page.on('requestfailed', (req) => {
+    inFlight--;
+    lastEvent = Date.now();
+    const entry = byRequest.get(req);
+    if (entry) entry.failed = req.failure()?.errorText ?? 'failed';
+  });
+  return {
+    sent,
+    /** Waits until nothing has been sent or answered for `quietMs` (at most `maxMs`). */
+    async quiet(quietMs: number, maxMs: number): Promise<void> {
+      const until = Date.now() + maxMs;
+      while (Date.now() < until) {
+        if (inFlight <= 0 && Date.now() - lastEvent >= quietMs) return;
+        await sleep(50);
+      }
+    },
+  };
+}
+
+interface RequestGroup {
+  method: string;
+  path: string;
+  count: number;
+  queries: string[];
+  statuses: number[];
+}
+
+function groupRequests(sent: SentRequest[]) {
+  const groups = new Map<string, RequestGroup>();
+  const byUrl = new Map<string, number>();
+  let staticCount = 0;
+  const staticPaths: string[] = [];
+  for (const r of sent) {
+    const url = new URL(r.url);
+    byUrl.set(`${r.method} ${r.url}`, (byUrl.get(`${r.method} ${r.url}`) ?? 0) + 1);
+    if (!SERVICE_PATH.test(url.pathname)) {
+      staticCount++;
+      staticPaths.push(url.pathname);
+      continue;
+    }
+    const key = `${r.method} ${url.pathname}`;
+    const group = groups.get(key) ?? {
+      method: r.method,
+      path: url.pathname,
+      count: 0,
+      queries: [],
+      statuses: [],
+    };
+    group.count++;
+    if (url.search && !group.queries.includes(url.search)) group.queries.push(url.search);
+    if (r.status !== undefined) group.statuses.push(r.status);
+    groups.set(key, group);
+  }
+  const service = [...groups.values()].sort(
+    (a, b) =>
+      Number(a.path.startsWith('/bucket')) - Number(b.path.startsWith('/bucket')) ||
+      a.path.localeCompare(b.path),
+  );
+  const duplicates = [...byUrl.entries()].filter(([, n]) => n > 1).map(([url, n]) => ({ url, count: n }));
+  return { service, staticCount, staticPaths, duplicates };
+}
+
+interface ColdLoad {
+  firstCardMs: number;
+  firstContentfulPaintMs?: number;
+  hotListSentMs?: number;
+  hotListAnsweredMs?: number;
+  requests: ReturnType<typeof groupRequests>;
+}
+
+async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  // tsx compiles this file keeping function names, through a helper `__name`
+  // that the functions sent into the page call: give the page a stand-in.
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  await context.addInitScript(watchFirstCard);
+  return context;
+}
+
+async function coldLoad(browser: Browser, origin: string): Promise<ColdLoad> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    const requests = followRequests(page);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchFirstCard !== undefined, null, {
+      timeout: 60_000,
+      polling: 200,
+    });
+    // The rest of the cold start: pictures, fonts, the course list.
+    await requests.quiet(1500, 30_000);
+    const timing = await page.evaluate((hotPath) => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const hot = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+        e.name.includes(hotPath),
+      );
+      return {
+        firstCardMs: window.__benchFirstCard ?? NaN,
+        firstContentfulPaintMs: fcp?.startTime,
+        hotListSentMs: hot?.requestStart || hot?.startTime,
+        hotListAnsweredMs: hot?.responseEnd,
+      };
+    }, HOT_PATH);
+    return { ...timing, requests: groupRequests(requests.sent) };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Growing the list.
+
+interface Snapshot {
+  rows: number;
+  mountedCards: number;
+  domNodes: number;
+  heapUsedBytes: number;
+  heapTotalBytes: number;
+}
+
+interface Growth {
+  reachedRows: number;
+  targetRows: number;
+  totalInDb: number;
+  arrivals: number;
+  elapsedMs: number;
+  stoppedBy: string;
+  baseline?: Snapshot;
+  final?: Snapshot;
+  hotRequests: number;
+  hotRequestsRepeated: number;
+  /** Bytes of all hot list answers (bodies as sent), from the page's resource timing. */
+  hotListBytes: number;
+  otherServiceRequests: RequestGroup[];
+  /** Picture loads the page started, and how many of them went to the network (not a cache). */
+  pictureLoads: { started: number; fromNetwork: number };
+  afterEnd?: { askedLimit?: number; status?: number; listShown: boolean; blankShown: boolean };
+}
+
+interface HotAnswer {
+  limit: number;
+  status?: number;
+  rows?: number;
+  total?: number;
+}
+
+async function snapshot(page: Page, cdp: CDPSession, rows: number) {
+  await sleep(500); // let the list settle its window
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+  const dom = await page.evaluate(() => ({
+    mountedCards: [...document.querySelectorAll('[data-testid^="article_card."]')].filter(
+      (el) => el.getAttribute('data-testid') !== 'article_card.counts',
+    ).length,
+    domNodes: document.getElementsByTagName('*').length,
+  }));
+  return { rows, ...dom, heapUsedBytes: heap.usedSize, heapTotalBytes: heap.totalSize };
+}
+
+/** Scrolls the list a little way back, then to its very end: one arrival at the end. */
+function arriveAtEnd(page: Page): Promise<number> {
+  return page.evaluate(async (selector) => {
+    const list = document.querySelector(selector) as HTMLElement | null;
+    if (!list) return -1;
+    const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => ok()));
+    list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 300);
+    await frame();
+    await new Promise((ok) => setTimeout(ok, 20)); // past the list's scroll-event throttle
+    list.scrollTop = list.scrollHeight;
+    await frame();
+    return list.scrollHeight;
+  }, LIST);
+}
+
+/** Waits until the list has grown past `height` (the new rows are laid out). */
+async function grownPast(page: Page, height: number, timeoutMs: number): Promise<boolean> {
+  try {
+    await page.waitForFunction(
+      ([selector, h]) => {
+        const list = document.querySelector(selector as string);
+        return !!list && list.scrollHeight > (h as number);
+      },
+      [LIST, height] as const,
+      { timeout: timeoutMs, polling: 'raf' },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function growList(browser: Browser, origin: string, totalInDb: number): Promise<Growth> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('HeapProfiler.enable');
+
+    const answers: HotAnswer[] = [];
+    const others: SentRequest[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === HOT_PATH) answers.push({ limit: Number(url.searchParams.get('limit')) });
+      else if (SERVICE_PATH.test(url.pathname)) others.push({ method: req.method(), url: req.url() });
+    });
+    page.on('response', (res) => {
+      const url = new URL(res.url());
+      if (url.pathname !== HOT_PATH) return;
+      const limit = Number(url.searchParams.get('limit'));
+      const answer = [...answers].reverse().find((a) => a.limit === limit && a.status === undefined);
+      if (!answer) return;
+      answer.status = res.status();
+      void res
+        .json()
+        .then((body: { data?: { rows?: unknown[]; totalCounts?: string } }) => {
+          answer.rows = Array.isArray(body?.data?.rows) ? body.data.rows.length : 0;
+          answer.total = Number(body?.data?.totalCounts);
+        })
+        .catch(() => (answer.rows = 0));
+    });
+
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => window.__benchFirstCard !== undefined, null, { timeout: 60_000 });
+    await page.waitForSelector(LIST);
+    const answered = async (index: number, timeoutMs: number) => {
+      const until = Date.now() + timeoutMs;
+      while (Date.now() < until) {
+        const a = answers[index];
+        if (a && a.status !== undefined && (a.rows !== undefined || a.status !== 200)) return a;
+        await sleep(5);
+      }
+      return undefined;
+    };
+    const first = await answered(0, 30_000);
+    let rows = first?.rows ?? 0;
+    await sleep(300);
+
+    const result: Growth = {
+      reachedRows: rows,
+      targetRows: TARGET_ROWS,
+      totalInDb,
+      arrivals: 0,
+      elapsedMs: 0,
+      stoppedBy: '',
+      hotRequests: 0,
+      hotRequestsRepeated: 0,
+      hotListBytes: 0,
+      otherServiceRequests: [],
+      pictureLoads: { started: 0, fromNetwork: 0 },
+    };
+    const started = Date.now();
+    let misses = 0;
+    // The list holds 5, 7, 9 … rows; with a server total of 1000 the largest size it can hold
+    // before the end is 999, so "about 1000" means within one step of the target.
+    const goal = Math.min(TARGET_ROWS, totalInDb) - 1;
+    while (true) {
+      if (rows >= BASELINE_ROWS && !result.baseline) {
+        result.baseline = await snapshot(page, cdp, rows);
+        log(
+          `baseline at ${rows} rows: ${result.baseline.mountedCards} cards, heap ${mib(result.baseline.heapUsedBytes)}`,
+        );
+      }
+      if (rows >= goal) {
+        result.stoppedBy = `reached ${rows} rows`;
+        break;
+      }
+      if (Date.now() - started > GROW_BUDGET_MS) {
+        result.stoppedBy = `time budget of ${Math.round(GROW_BUDGET_MS / 1000)} s spent at ${rows} rows`;
+        break;
+      }
+      const before = answers.length;
+      const height = await arriveAtEnd(page);
+      if (height < 0) {
+        result.stoppedBy = `the list left the page at ${rows} rows`;
+        break;
+      }
+      result.arrivals++;
+      // Did this arrival send a request?
+      const sentBy = Date.now() + 1000;
+      while (answers.length === before && Date.now() < sentBy) await sleep(5);
+      if (answers.length === before) {
+        if (++misses >= 5) {
+          result.stoppedBy = `five arrivals at the end sent nothing, at ${rows} rows`;
+          break;
+        }
+        continue;
+      }
+      misses = 0;
+      const answer = await answered(answers.length - 1, 15_000);
+      if (!answer || answer.status !== 200) {
+        result.stoppedBy = `the hot list answered ${answer?.status ?? 'nothing'} at limit ${answers[answers.length - 1].limit}`;
+        break;
+      }
+      const grew = (answer.rows ?? 0) > rows;
+      rows = Math.max(rows, answer.rows ?? 0);
+      if (grew) await grownPast(page, height, 5_000);
+      if (result.arrivals % 50 === 0)
+        log(`growing: ${rows} rows after ${Math.round((Date.now() - started) / 1000)} s`);
+    }
+    result.elapsedMs = Date.now() - started;
+    result.reachedRows = rows;
+    result.final = await snapshot(page, cdp, rows);
+
+    const limits = answers.map((a) => a.limit);
+    result.hotRequests = limits.length;
+    result.hotRequestsRepeated = limits.length - new Set(limits).size;
+    result.otherServiceRequests = groupRequests(others).service;
+    const timing = await page.evaluate((hotPath) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const pictures = entries.filter((e) => new URL(e.name).pathname.startsWith('/bucket/'));
+      return {
+        hotListBytes: entries
+          .filter((e) => new URL(e.name).pathname === hotPath)
+          .reduce((n, e) => n + e.encodedBodySize, 0),
+        pictureLoads: {
+          started: pictures.length,
+          fromNetwork: pictures.filter((e) => e.transferSize > 0).length,
+        },
+      };
+    }, HOT_PATH);
+    Object.assign(result, timing);
+
+    // One more arrival: what the list asks for next, and what the reader sees after it.
+    if (rows < totalInDb) {
+      const before = answers.length;
+      await arriveAtEnd(page);
+      const sentBy = Date.now() + 2000;
+      while (answers.length === before && Date.now() < sentBy) await sleep(5);
+      const next = answers.length > before ? await answered(answers.length - 1, 15_000) : undefined;
+      await sleep(1000);
+      const shown = await page.evaluate(
+        (selector) => ({
+          listShown: !!document.querySelector(selector),
+          blankShown: !!document.querySelector('[data-testid="home.blank"]'),
+        }),
+        LIST,
+      );
+      result.afterEnd = { askedLimit: next?.limit, status: next?.status, ...shown };
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The run.
+
+async function main(): Promise<void> {
+  const workDir = mkdtempSync(join(tmpdir(), 'moyu-bench-'));
+  const dataDir = join(workDir, 'data');
+  const webDir = join(workDir, 'web');
+  const buildTmp = join(workDir, 'tmp');
+  mkdirSync(buildTmp);
+  cleanups.push(() => rmSync(workDir, { recursive: true, force: true }));
+  cleanups.push(() => {
+    if (building && building.exitCode === null) building.kill('SIGTERM');
+  });
+
+  // A first start seeds the demo content; the extra articles go in while it is stopped.
+  log('seeding the community server');
+  const seeding = await startServer({ port: 0, dataDir });
+  await seeding.close();
+  const { seeded, added } = addArticles(dataDir, BENCH_TOTAL);
+  log(`hot articles: ${seeded} seeded + ${added} added = ${seeded + added}`);
+
+  let server: RunningServer | null = await startServer({ port: 0, dataDir, webAppDir: webDir });
+  cleanups.push(async () => {
+    await server?.close();
+    server = null;
+  });
+  const origin = server.url;
+  log(`server on ${origin}`);
+
+  log('building the web export (expo export -p web)');
+  const buildMs = await buildWeb(webDir, origin, buildTmp);
+  checkOrigin(webDir, origin);
+  const js = jsSizes(webDir);
+  log(`built in ${Math.round(buildMs / 1000)} s: JS ${kib(js.raw)} raw, ${kib(js.gzip)} gzip`);
+
+  // Signals are ours to handle: the clean-up closes the browser with the rest.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    headless: true,
+  });
+  cleanups.push(() => browser.close());
+
+  log(`cold loads: 1 warm-up + ${COLD_LOADS}, CPU throttled ${CPU_THROTTLE}x`);
+  const warmUp = await coldLoad(browser, origin);
+  log(`warm-up: first card at ${ms(warmUp.firstCardMs)}`);
+  const loads: ColdLoad[] = [];
+  for (let i = 0; i < COLD_LOADS; i++) {
+    const load = await coldLoad(browser, origin);
+    loads.push(load);
+    log(`cold load ${i + 1}: first card at ${ms(load.firstCardMs)}`);
+  }
+  const firstCard = loads.map((l) => l.firstCardMs);
+  const sameRequests = loads.every(
+    (l) =>
+      JSON.stringify(l.requests.service.map((g) => [g.method, g.path, g.count])) ===
+      JSON.stringify(loads[0].requests.service.map((g) => [g.method, g.path, g.count])),
+  );
+
+  log(`growing the list towards ${TARGET_ROWS} rows (no CPU throttling, budget ${GROW_BUDGET_MS / 1000} s)`);
+  const growth = await growList(browser, origin, seeded + added);
+
+  const cold = loads[0].requests;
+  const report = {
+    date: new Date().toISOString(),
+    chromium: browser.version(),
+    page: { ...PHONE, cpuThrottle: CPU_THROTTLE },
+    build: { ms: buildMs, testHooks: false },
+    js: { rawBytes: js.raw, gzipBytes: js.gzip, gzipLevel: 9, files: js.files },
+    firstCard: {
+      medianMs: median(firstCard),
+      loadsMs: firstCard,
+      warmUpMs: warmUp.firstCardMs,
+      firstContentfulPaintMedianMs: median(loads.map((l) => l.firstContentfulPaintMs ?? NaN)),
+      hotListAnsweredMedianMs: median(loads.map((l) => l.hotListAnsweredMs ?? NaN)),
+    },
+    coldStartRequests: {
+      sameInEveryLoad: sameRequests,
+      service: cold.service,
+      servicePictures: cold.service
+        .filter((g) => g.path.startsWith('/bucket'))
+        .reduce((n, g) => n + g.count, 0),
+      staticFiles: cold.staticCount,
+      staticPaths: cold.staticPaths,
+      duplicateUrls: cold.duplicates,
+    },
+    growth,
+  };
+  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+  writeFileSync(RESULTS, `${JSON.stringify(report, null, 2)}\n`);
+  printReport(report);
+}
+
+function printReport(r: {
+  js: { rawBytes: number; gzipBytes: number; files: BundleSize[] };
+  firstCard: {
+    medianMs: number;
+    loadsMs: number[];
+    warmUpMs: number;
+    firstContentfulPaintMedianMs: number;
+    hotListAnsweredMedianMs: number;
+  };
+  coldStartRequests: {
+    sameInEveryLoad: boolean;
+    service: RequestGroup[];
+    staticFiles: number;
+    duplicateUrls: { url: string; count: number }[];
+  };
+  growth: Growth;
+}): void {
+  const g = r.growth;
+  const rows: [string, string][] = [
+    [
+      'web JS, raw',
+      `${kib(r.js.rawBytes)} (${r.js.files.length} bundle${r.js.files.length === 1 ? '' : 's'})`,
+    ],
+    ['web JS, gzip -9', kib(r.js.gzipBytes)],
+    [
+      `first article card, median of ${r.firstCard.loadsMs.length} cold loads (4x CPU)`,
+      `${ms(r.firstCard.medianMs)}  [${r.firstCard.loadsMs.map((v) => Math.round(v)).join(', ')}]`,
+    ],
+    ['  first contentful paint, median', ms(r.firstCard.firstContentfulPaintMedianMs)],
+    ['  hot list answered, median', ms(r.firstCard.hotListAnsweredMedianMs)],
+  ];
+  for (const group of r.coldStartRequests.service) {
+    const queries = group.queries.length ? ` ${group.queries.join(' ')}` : '';
+    rows.push([`cold start: ${group.method} ${group.path}`, `${group.count}x${queries}`]);
+  }
+  rows.push(['cold start: app static files', `${r.coldStartRequests.staticFiles}`]);
+  rows.push([
+    'cold start: duplicate URLs',
+    r.coldStartRequests.duplicateUrls.length === 0
+      ? 'none'
+      : r.coldStartRequests.duplicateUrls.map((d) => `${d.url} ${d.count}x`).join('; '),
+  ]);
+  rows.push(['cold start: same requests in every load', r.coldStartRequests.sameInEveryLoad ? 'yes' : 'NO']);
+  rows.push([
+    'growth (no CPU throttling)',
+    `${g.reachedRows} rows of ${g.totalInDb} in ${Math.round(g.elapsedMs / 1000)} s, ${g.arrivals} arrivals; ${g.stoppedBy}`,
+  ]);
+  if (g.baseline) {
+    rows.push([
+      `mounted article cards at ${g.baseline.rows} rows`,
+      `${g.baseline.mountedCards} (${g.baseline.domNodes} DOM elements)`,
+    ]);
+  }
+  if (g.final) {
+    rows.push([
+      `mounted article cards at ${g.final.rows} rows`,
+      `${g.final.mountedCards} (${g.final.domNodes} DOM elements)`,
+    ]);
+  }
+  if (g.baseline && g.final) {
+    const delta = g.final.heapUsedBytes - g.baseline.heapUsedBytes;
+    rows.push([`JS heap used at ${g.baseline.rows} rows (after GC)`, mib(g.baseline.heapUsedBytes)]);
+    rows.push([
+      `JS heap used at ${g.final.rows} rows (after GC)`,
+      `${mib(g.final.heapUsedBytes)} (${delta >= 0 ? '+' : ''}${mib(delta)}, x${(g.final.heapUsedBytes / g.baseline.heapUsedBytes).toFixed(2)})`,
+    ]);
+  }
+  rows.push([
+    'growth: hot list requests (its own cold start included)',
+    `${g.hotRequests} (${g.hotRequestsRepeated} asking a limit already asked), ${mib(g.hotListBytes)} of answers`,
+  ]);
+  const pictures = g.otherServiceRequests.filter((group) => group.path.startsWith('/bucket/'));
+  for (const group of g.otherServiceRequests) {
+    if (!pictures.includes(group)) rows.push([`growth: ${group.method} ${group.path}`, `${group.count}x`]);
+  }
+  if (pictures.length > 0) {
+    const sent = pictures.reduce((n, group) => n + group.count, 0);
+    rows.push([
+      'growth: GET /bucket/... (pictures)',
+      `${sent} requests for ${pictures.length} pictures; ${g.pictureLoads.fromNetwork} of ${g.pictureLoads.started} loads went to the network`,
+    ]);
+  }
+  if (g.afterEnd) {
+    rows.push([
+      'one more arrival at the end',
+      `asked limit ${g.afterEnd.askedLimit ?? '-'} -> ${g.afterEnd.status ?? 'no request'}; list ${g.afterEnd.listShown ? 'shown' : 'GONE'}${g.afterEnd.blankShown ? ', blank body' : ''}`,
+    ]);
+  }
+  const width = Math.max(...rows.map(([k]) => k.length));
+  process.stdout.write('\nHome tab benchmark\n');
+  process.stdout.write(`${'-'.repeat(width + 40)}\n`);
+  for (const [k, v] of rows) process.stdout.write(`${k.padEnd(width)}  ${v}\n`);
+  process.stdout.write(`${'-'.repeat(width + 40)}\n`);
+  process.stdout.write(`written to ${relative(ROOT, RESULTS)}\n`);
+}
+
+main()
+  .then(
+    () => 0,
+    (err: unknown) => {
+      process.stderr.write(
+        `[bench] failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+      );
+      return 1;
+    },
+  )
+  .then(async (status) => {
+    await cleanUp();
+    process.exit(status);
+  });
