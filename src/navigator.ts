@@ -17,9 +17,11 @@ export type RouteParams = { readonly args?: unknown } & Readonly<Record<string, 
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteParams | undefined>>();
 
+// A name outside the route table (e.g. an article without an id) opens
+// nothing rather than failing the tap that asked for it.
 function resolve(name: string, args: unknown) {
   const match = matchRoute(name);
-  if (!match) throw new Error(`Unknown route ${name}`);
+  if (!match) return undefined;
   const params: Record<string, unknown> = { ...match.params };
   if (args !== undefined) params.args = args;
   return { pattern: match.pattern, params };
@@ -27,20 +29,24 @@ function resolve(name: string, args: unknown) {
 
 /** Open: push the named route, with optional route arguments. */
 export function open(name: string, args?: unknown): void {
-  const { pattern, params } = resolve(name, args);
-  navigationRef.dispatch(StackActions.push(pattern, params));
+  const route = resolve(name, args);
+  if (route) navigationRef.dispatch(StackActions.push(route.pattern, route.params));
 }
 
 /** Open in place of: replace the current route by the named route. */
 export function openInPlaceOf(name: string, args?: unknown): void {
-  const { pattern, params } = resolve(name, args);
-  navigationRef.dispatch(StackActions.replace(pattern, params));
+  const route = resolve(name, args);
+  if (route) navigationRef.dispatch(StackActions.replace(route.pattern, route.params));
 }
 
 /** Open clearing the stack: remove every route and open the named one. */
 export function openClearingStack(name: string, args?: unknown): void {
-  const { pattern, params } = resolve(name, args);
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: pattern, params }] }));
+  const route = resolve(name, args);
+  if (route) {
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: route.pattern, params: route.params }] }),
+    );
+  }
 }
 
 /** Go back: pop the current route. */

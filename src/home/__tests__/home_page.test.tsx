@@ -156,6 +156,13 @@ describe('Home', () => {
     expect(bare).toMatchObject({ likes: '0', comment: '0', brief: '' });
   });
 
+  it('a card of an article without an id opens nothing and does not fail', async () => {
+    mockedList.mockResolvedValue({ rows: [{ title: '无编号' } as { uuid: string }], totalCounts: '1' });
+    await renderHome();
+    expect(() => fireEvent.press(screen.getByText('无编号'))).not.toThrow();
+    expect(() => fireEvent.press(screen.getByText('0 喜欢 · 0 评论'))).not.toThrow();
+  });
+
   it('shows each article once when an answer repeats a row', async () => {
     mockedList.mockResolvedValue({ rows: [article(1), article(2), article(1)], totalCounts: '3' });
     await renderHome();
