@@ -157,7 +157,10 @@ describe('Home', () => {
   });
 
   it('a card of an article without an id opens nothing and does not fail', async () => {
-    mockedList.mockResolvedValue({ rows: [{ title: '无编号' } as { uuid: string }], totalCounts: '1' });
+    mockedList.mockResolvedValue({
+      rows: [{ title: '无编号' } as unknown as { uuid: string }],
+      totalCounts: '1',
+    });
     await renderHome();
     expect(() => fireEvent.press(screen.getByText('无编号'))).not.toThrow();
     expect(() => fireEvent.press(screen.getByText('0 喜欢 · 0 评论'))).not.toThrow();
