@@ -33,7 +33,7 @@ import {
 } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { chromiumArgs, chromiumPath, phoneContext as PHONE } from '../e2e/support/chromium';
 import { DB_FILE } from '../server/db';
 import { startServer, type RunningServer } from '../server/index';
 
@@ -54,15 +54,6 @@ const BASELINE_ROWS = 11;
 const LIST = '[data-testid="page.home.list"]';
 const HOT_PATH = '/site/v1/resource/article/hot';
 const SERVICE_PATH = /^\/(?:v1|auth|site|bucket)(?:\/|$)/;
-
-const PHONE = {
-  viewport: { width: 375, height: 812 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-  locale: 'zh-CN',
-  timezoneId: 'UTC',
-};
 
 // ---------------------------------------------------------------------------
 // Small helpers.

@@ -23,3 +23,13 @@ export const chromiumArgs = [
   '--disable-quic',
   '--no-first-run',
 ];
+
+// The phone the browser tests and the bench look through.
+export const phoneContext = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  timezoneId: 'UTC',
+};
