@@ -15,6 +15,10 @@ jest.mock('@expo/vector-icons', () => {
   return { MaterialIcons: ({ name }: { name: string }) => <Text>{name}</Text> };
 });
 
+// The home page loads the hot list when the shell builds it; this suite is
+// about the shell, so the list answers nothing (the home body stays blank).
+jest.mock('../request/article/list', () => ({ list: jest.fn(async () => undefined) }));
+
 const Stack = createStackNavigator();
 
 function renderShell(args?: unknown) {

@@ -34,9 +34,12 @@ function uniqueRows(rows: unknown): ArticleMap[] {
   const out: ArticleMap[] = [];
   for (const row of rows) {
     if (!row || typeof row !== 'object') continue;
-    const key = String((row as ArticleMap).uuid ?? '');
-    if (seen.has(key)) continue;
-    seen.add(key);
+    const uuid = (row as ArticleMap).uuid;
+    if (uuid !== undefined && uuid !== null) {
+      const key = String(uuid);
+      if (seen.has(key)) continue;
+      seen.add(key);
+    }
     out.push(row as ArticleMap);
   }
   return out;
@@ -133,11 +136,12 @@ export const Home = observer(function Home() {
           testID="page.home.list"
           style={styles.list}
           data={rows}
-          keyExtractor={(row, index) => (row.uuid === undefined ? `#${index}` : String(row.uuid))}
+          keyExtractor={(row, index) =>
+            row.uuid === undefined || row.uuid === null ? `#${index}` : String(row.uuid)
+          }
           renderItem={({ item, index }) => <ArticleCard article={item} index={index} />}
           ListFooterComponent={footer}
           onScroll={onScroll}
-          scrollEventThrottle={16}
           onRefresh={_onRefresh}
           initialNumToRender={6}
           windowSize={7}

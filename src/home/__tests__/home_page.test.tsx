@@ -167,8 +167,12 @@ describe('Home', () => {
   });
 
   it('shows each article once when an answer repeats a row', async () => {
-    mockedList.mockResolvedValue({ rows: [article(1), article(2), article(1)], totalCounts: '3' });
+    const idless = [{ title: '无编号甲' }, { title: '无编号乙' }] as unknown as { uuid: string }[];
+    mockedList.mockResolvedValue({ rows: [article(1), article(2), article(1), ...idless], totalCounts: '5' });
     await renderHome();
     expect(screen.getAllByText('文章1')).toHaveLength(1);
+    // rows without an id cannot repeat one another: all of them show
+    expect(screen.getByText('无编号甲')).toBeTruthy();
+    expect(screen.getByText('无编号乙')).toBeTruthy();
   });
 });
