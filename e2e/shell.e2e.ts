@@ -4,8 +4,7 @@ import { App } from './support/app';
 import { Shell, TABS } from './support/shell';
 
 // The app's toast, shown through the e2e build's hooks.
-const showToast = (text: string) =>
-  (window.__moyu as unknown as { success(text: string): void }).success(text);
+const showToast = (text: string) => window.__moyu.success(text);
 
 test.describe('the four-tab shell', () => {
   test('"/" shows four icon tabs with the home tab selected', async ({ page }, testInfo) => {

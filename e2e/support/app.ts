@@ -6,6 +6,7 @@ import { expect, type Page } from '@playwright/test';
 interface TestHooks {
   open(name: string, args?: unknown): void;
   goBack(): void;
+  success(text: string): void;
   currentRouteArgs(): unknown;
   currentRouteName(): string | undefined;
   openStore(): Promise<{
