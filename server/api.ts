@@ -103,13 +103,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 }
 
-const COLUMNS: Record<keyof ProfileUpdate, string> = {
-  nickname: 'nickname',
-  college: 'college',
-  email: 'email',
-  description: 'description',
-  gender: 'gender',
-};
+// The fields a profile update may change are users columns of the same name.
+const PROFILE_COLUMNS = Object.keys(profileUpdateBody.properties) as (keyof ProfileUpdate)[];
 
 /** Profile read and update; mounted on the API and on the web site. */
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -128,9 +123,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (req, reply) => {
       const own = q.userById(ctx.db, req.userId as number);
       if (!own || own.uuid !== req.params.uuid) return unauthorized(reply, '只能修改自己的资料');
-      const keys = (Object.keys(req.body) as (keyof ProfileUpdate)[]).filter((key) => key in COLUMNS);
-      // Column names come from the fixed table above; the values are parameters.
-      const assignments = keys.map((key) => `${COLUMNS[key]} = ?`).join(', ');
+      const keys = PROFILE_COLUMNS.filter((key) => key in req.body);
+      // Column names come from the fixed list above; the values are parameters.
+      const assignments = keys.map((key) => `${key} = ?`).join(', ');
       ctx.db
         .prepare(`UPDATE users SET ${assignments} WHERE id = ?`)
         .run(...keys.map((key) => req.body[key]), own.id);

@@ -1,5 +1,3 @@
-import { STATUS_CODES } from 'node:http';
-
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
@@ -7,6 +5,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { registerAuthRoutes, registerContentRoutes, registerUserRoutes } from './api';
 import { registerBucket } from './bucket';
 import type { ServerContext } from './context';
+import { notFound, sendError } from './schemas';
 import { registerSite } from './site';
 import { isServicePath, serveWebApp } from './web_app';
 
@@ -28,15 +27,9 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
   // Set before any route: each route keeps the handler in force when it is added.
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
     const status = err.validation ? 400 : (err.statusCode ?? 500);
-    if (status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({ statusCode: status, error: STATUS_CODES[status], message: err.message });
-    }
+    if (status >= 400 && status < 500) return sendError(reply, status, err.message);
     req.log.error(err);
-    return reply
-      .code(500)
-      .send({ statusCode: 500, error: 'Internal Server Error', message: '服务器内部错误' });
+    return sendError(reply, 500, '服务器内部错误');
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -67,7 +60,7 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
     if (ctx.webAppDir && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(path)) {
       return serveWebApp(ctx.webAppDir, req, reply);
     }
-    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: '没有这个地址' });
+    return notFound(reply, '没有这个地址');
   });
 
   return app;

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 
 import type { ServerContext } from './context';
+import { notFound, sendError } from './schemas';
 
 export const IMAGE_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -27,7 +28,7 @@ export function bucketSegments(path: string): string[] | null {
 }
 
 function badRequest(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
+  return sendError(reply, 400, message);
 }
 
 /**
@@ -73,7 +74,7 @@ export function registerBucket(app: FastifyInstance, ctx: ServerContext): void {
       try {
         if (!(await stat(source)).isFile()) throw new Error('not a file');
       } catch {
-        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: '图片不存在' });
+        return notFound(reply, '图片不存在');
       }
 
       let body: Buffer;

@@ -2,7 +2,7 @@ import type { DB } from './db';
 import type { ArticleRow, CommentRow, CourseRow, MomentRow, UserRow } from './records';
 
 // Every statement takes its values as parameters; nothing from a request is
-// ever spliced into SQL text.
+// ever spliced into SQL text (table and column names come from fixed tables).
 
 const ARTICLE = `
   SELECT a.uuid, a.title, a.brief, a.cover, a.body, a.likes, a.comment, a.collect, a.created_at,
@@ -94,22 +94,18 @@ export function hotCourses(db: DB, page: Page): { rows: CourseRow[]; total: numb
   return { rows, total: count(db, 'SELECT COUNT(*) AS n FROM courses') };
 }
 
-/** The counter that a new comment on a target raises, by target type. */
-const TARGET_COUNTER: Record<string, string> = {
-  resource: 'UPDATE articles SET comment = COALESCE(comment, 0) + 1 WHERE uuid = ?',
-  moment: 'UPDATE moments SET comments = comments + 1 WHERE uuid = ?',
-  comment: 'UPDATE comments SET comment = COALESCE(comment, 0) + 1 WHERE uuid = ?',
+/** What a comment can be on, by target type: the table and the count a new comment raises. */
+const TARGETS: Record<string, { table: string; counter: string }> = {
+  resource: { table: 'articles', counter: 'comment' },
+  moment: { table: 'moments', counter: 'comments' },
+  comment: { table: 'comments', counter: 'comment' },
 };
 
-const TARGET_EXISTS: Record<string, string> = {
-  resource: 'SELECT 1 FROM articles WHERE uuid = ?',
-  moment: 'SELECT 1 FROM moments WHERE uuid = ?',
-  comment: 'SELECT 1 FROM comments WHERE uuid = ?',
-};
+const target = (type: string) => (Object.hasOwn(TARGETS, type) ? TARGETS[type] : undefined);
 
 export function targetExists(db: DB, type: string, uuid: string): boolean {
-  const sql = TARGET_EXISTS[type];
-  return sql !== undefined && db.prepare(sql).get(uuid) !== undefined;
+  const t = target(type);
+  return t !== undefined && db.prepare(`SELECT 1 FROM ${t.table} WHERE uuid = ?`).get(uuid) !== undefined;
 }
 
 export interface NewComment {
@@ -129,7 +125,11 @@ export function insertComment(db: DB, c: NewComment): void {
       `INSERT INTO comments (uuid, user_id, target_type, target_uuid, content, likes, comment, created_at)
        VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
     ).run(c.uuid, c.userId, c.type, c.target, c.content, c.likes, c.createdAt);
-    const counter = TARGET_COUNTER[c.type];
-    if (counter) db.prepare(counter).run(c.target);
+    const t = target(c.type);
+    if (t) {
+      db.prepare(`UPDATE ${t.table} SET ${t.counter} = COALESCE(${t.counter}, 0) + 1 WHERE uuid = ?`).run(
+        c.target,
+      );
+    }
   })();
 }

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+
 import type { FastifyReply } from 'fastify';
 
 import type { Page } from './queries';
@@ -120,10 +122,15 @@ export const commentBody = {
   },
 } as const;
 
+/** Every refusal and failure the server answers: `{statusCode, error, message}`, the reason phrase under "error". */
+export function sendError(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status], message });
+}
+
 export function unauthorized(reply: FastifyReply, message = '请先登录') {
-  return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message });
+  return sendError(reply, 401, message);
 }
 
 export function notFound(reply: FastifyReply, message: string) {
-  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
+  return sendError(reply, 404, message);
 }

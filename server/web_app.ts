@@ -3,6 +3,8 @@ import { extname, join, resolve, sep } from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { notFound, sendError } from './schemas';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -38,7 +40,7 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 function badPath(reply: FastifyReply) {
-  return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: '路径无效' });
+  return sendError(reply, 400, '路径无效');
 }
 
 /**
@@ -61,7 +63,7 @@ export async function serveWebApp(dir: string, req: FastifyRequest, reply: Fasti
   const asset = await isFile(file);
   if (!asset) file = join(root, 'index.html');
   if (!asset && !(await isFile(file))) {
-    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: '页面不存在' });
+    return notFound(reply, '页面不存在');
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   return reply

@@ -82,6 +82,8 @@ describe('SMS code sign-in', () => {
     expect(soon.body.data.Code).not.toBe('OK');
     expect(s.sms.length).toBe(sentBefore);
     // The code already sent still works.
+    const signIn = await s.post('/auth/forgotPassword', { code: lastCode(phone), phone }, 'null');
+    expect(signIn.body).toHaveProperty('accessToken');
     s.advance(61_000);
     expect((await askCode(phone)).body.data.Code).toBe('OK');
     expect(s.sms.length).toBe(sentBefore + 1);

@@ -59,7 +59,10 @@ describe('web site pages', () => {
   });
 
   it('answers an unknown article with a 404 page', async () => {
-    expect((await fetch(`${s.url}/site/article/no-such-article`)).status).toBe(404);
+    const res = await fetch(`${s.url}/site/article/no-such-article`);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain('<h1>文章不存在</h1>');
   });
 });
 
