@@ -22,7 +22,7 @@ export interface DeadlineTimer {
   start(ms: number, onExpire: () => void): () => void;
 }
 
-export const realTimer: DeadlineTimer = {
+const realTimer: DeadlineTimer = {
   start(ms, onExpire) {
     const handle = setTimeout(onExpire, ms);
     return () => clearTimeout(handle);
@@ -58,25 +58,16 @@ export class HttpFailure extends Error {
   }
 }
 
-export type RedirectHandling = 'count' | 'browser';
-
 export interface HttpClientOptions {
   baseUrl?: string;
   /** How long to wait for the response headers, in ms; no deadline when absent. */
   headerDeadlineMs?: number;
-  /** Redirects followed at most (default 5). */
-  maxRedirects?: number;
   timer?: DeadlineTimer;
-  /** Default: 'browser' in a web page, 'count' elsewhere. */
-  redirects?: RedirectHandling;
 }
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-function defaultRedirectHandling(): RedirectHandling {
-  return typeof document === 'undefined' ? 'count' : 'browser';
-}
+const MAX_REDIRECTS = 5;
 
 export function isAccepted(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -117,16 +108,14 @@ function discard(response: Response): void {
 export class HttpClient {
   baseUrl: string;
   private readonly _deadlineMs: number | undefined;
-  private readonly _maxRedirects: number;
   private readonly _timer: DeadlineTimer;
-  private readonly _redirects: RedirectHandling;
+  /** Whether this client follows (and counts) redirects itself; not in a web page (see above). */
+  private readonly _countsRedirects = typeof document === 'undefined';
 
   constructor(options: HttpClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? '';
     this._deadlineMs = options.headerDeadlineMs;
-    this._maxRedirects = options.maxRedirects ?? 5;
     this._timer = options.timer ?? realTimer;
-    this._redirects = options.redirects ?? defaultRedirectHandling();
   }
 
   /** Sends one request; yields the accepted answer or throws an `HttpFailure`. */
@@ -147,9 +136,9 @@ export class HttpClient {
         throw new HttpFailure('redirect not followed');
       }
       const location = response.headers.get('location');
-      if (this._redirects === 'count' && REDIRECT_STATUSES.has(response.status) && location) {
+      if (this._countsRedirects && REDIRECT_STATUSES.has(response.status) && location) {
         discard(response);
-        if (followed >= this._maxRedirects) throw new HttpFailure('too many redirects');
+        if (followed >= MAX_REDIRECTS) throw new HttpFailure('too many redirects');
         let next: string;
         try {
           next = new URL(location, url).toString();
@@ -209,7 +198,7 @@ export class HttpClient {
       return await fetch(url, {
         ...init,
         signal: controller.signal,
-        redirect: this._redirects === 'count' ? 'manual' : 'follow',
+        redirect: this._countsRedirects ? 'manual' : 'follow',
       });
     } catch {
       throw new HttpFailure(expired ? 'no answer in time' : 'no answer');

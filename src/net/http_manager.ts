@@ -1,5 +1,5 @@
 import { Address } from './address';
-import { HttpClient, HttpFailure, realTimer, type DeadlineTimer, type HttpRequest } from './http_client';
+import { HttpClient, HttpFailure, type DeadlineTimer, type HttpRequest } from './http_client';
 import { reasonPhrase } from './reason_phrases';
 import { ResponseInterceptors } from './response_interceptor';
 import { ResultData } from './result_data';
@@ -30,16 +30,12 @@ export class HttpManager {
   private static _instance: HttpManager | undefined;
   private readonly _client: HttpClient;
 
-  private constructor(timer: DeadlineTimer) {
-    this._client = new HttpClient({
-      baseUrl: Address.BASE_URL,
-      headerDeadlineMs: CONNECT_TIMEOUT_MS,
-      maxRedirects: 5,
-      timer,
-    });
+  // Redirects: followed, at most 5 (the client's own rule).
+  private constructor(timer: DeadlineTimer | undefined) {
+    this._client = new HttpClient({ baseUrl: Address.BASE_URL, headerDeadlineMs: CONNECT_TIMEOUT_MS, timer });
   }
 
-  private static _internal(timer: DeadlineTimer = realTimer): HttpManager {
+  private static _internal(timer?: DeadlineTimer): HttpManager {
     return new HttpManager(timer);
   }
 

@@ -92,21 +92,35 @@ export const Login = {
       if (!passesCheck(result, LoginTexts.wrongPassword)) return undefined;
       const uuid = userUuidOf(result.data);
       const { accessToken, refreshToken } = tokensOf(result.data);
-      const profile = await Profile.get(uuid);
-      // Without a profile record the session is not stored: a sign-in that
-      // leaves "user" broken would look signed in and signed out at once.
-      if (profile === undefined || profile === null) {
-        ui.toast(LoginTexts.noProfile);
-        return undefined;
-      }
-      if (!isRecord(profile) || profile.uuid === undefined || profile.uuid === null) return undefined;
-      const store = await openStore();
-      unwaited(store.setString('token', accessToken));
-      unwaited(store.setString('refreshToken', refreshToken));
-      const text = JSON.stringify(profile);
-      unwaited(store.setString('user', text));
-      tokenController().setToken(accessToken);
-      return text;
+      return storeSession(accessToken, refreshToken, await Profile.get(uuid));
     });
   },
 };
+
+/**
+ * Stores the session of a sign-in (both kinds): "token", "refreshToken" and
+ * "user" are written in this order, not waited for, and the `Token`
+ * controller is set. Yields the profile's JSON text. Without a profile record
+ * nothing is stored, since a sign-in that leaves "user" broken would look
+ * signed in and signed out at once: a profile that is nothing shows
+ * "获取信息失败!", one without "uuid" (or no record at all) ends without a word.
+ */
+export async function storeSession(
+  accessToken: string,
+  refreshToken: string,
+  profile: unknown,
+): Promise<string | undefined> {
+  if (profile === undefined || profile === null) {
+    ui.toast(LoginTexts.noProfile);
+    return undefined;
+  }
+  if (!isRecord(profile) || profile.uuid === undefined || profile.uuid === null) return undefined;
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return undefined;
+  const text = JSON.stringify(profile);
+  const store = await openStore();
+  unwaited(store.setString('token', accessToken));
+  unwaited(store.setString('refreshToken', refreshToken));
+  unwaited(store.setString('user', text));
+  tokenController().setToken(accessToken);
+  return text;
+}

@@ -3,8 +3,8 @@ import { makeAutoObservable } from 'mobx';
 import { ui } from '../../net/ui_effects';
 import { isRegistered, put, type Controller } from '../../platform/registry';
 import { openStore } from '../../platform/store';
-import { member, quietly, unwaited } from '../../request/answer';
-import { Login, LoginTexts } from '../../request/login';
+import { quietly, unwaited } from '../../request/answer';
+import { Login, storeSession } from '../../request/login';
 import { tokenController } from '../token';
 
 /**
@@ -48,26 +48,15 @@ export class User implements Controller {
   }
 
   /**
-   * Stores a new session and enters the program: "token", "refreshToken" and
-   * "user" are written (not waited for), the controllers set, and "/" opened
-   * clearing the stack. A profile that is nothing shows "获取信息失败!"; a
+   * Stores a new session (`storeSession`: "token", "refreshToken" and "user",
+   * not waited for, and the `Token` controller), sets the profile and opens
+   * "/" clearing the stack. A profile that is nothing shows "获取信息失败!"; a
    * record without "uuid" (or one that is no record) ends without a word.
    */
   saveProfile(accessToken: string, refreshToken: string, record: unknown): Promise<void> {
     return quietly(async () => {
-      if (record === undefined || record === null) {
-        ui.toast(LoginTexts.noProfile);
-        return;
-      }
-      const uuid = member(record, 'uuid');
-      if (uuid === undefined || uuid === null) return;
-      if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return;
-      const text = JSON.stringify(record);
-      const store = await openStore();
-      unwaited(store.setString('token', accessToken));
-      unwaited(store.setString('refreshToken', refreshToken));
-      unwaited(store.setString('user', text));
-      tokenController().setToken(accessToken);
+      const text = await storeSession(accessToken, refreshToken, record);
+      if (text === undefined) return;
       this.updateProfile(text);
       ui.openClearingStack('/');
     });
