@@ -188,20 +188,25 @@ describe('HttpManager: the wire', () => {
     expect(get.headers).not.toHaveProperty('authorization');
   });
 
-  it('shows the overlay for writes and for reads that ask, and always takes it away', async () => {
-    await serve((request) => (request.url === '/bad' ? json(500, {}) : json(200, {})));
+  it('shows the overlay for writes and for reads that ask, while they run, and always takes it away', async () => {
     const ui = recordUi();
+    const overlayWhileServed: number[] = [];
+    await serve((request) => {
+      overlayWhileServed.push(ui.overlay);
+      return request.url === '/bad' ? json(500, {}) : json(200, {});
+    });
     const manager = HttpManager.getInstance();
     await manager.get('/ok', { withLoading: false });
     expect(ui.overlaysShown).toBe(0);
     await manager.get('/ok');
     await manager.post('/bad', { params: {} });
     expect(ui.overlaysShown).toBe(2);
+    expect(overlayWhileServed).toEqual([0, 1, 1]);
     expect(ui.overlay).toBe(0);
   });
 
   it('follows a change of the base URL on the next getInstance', async () => {
-    const first = await serve(() => json(200, { server: 1 }));
+    await serve(() => json(200, { server: 1 }));
     expect((await HttpManager.getInstance().get('/x')).data).toEqual({ server: 1 });
     const second = await startFixture(() => json(200, { server: 2 }));
     try {
@@ -209,7 +214,6 @@ describe('HttpManager: the wire', () => {
       expect((await HttpManager.getInstance().get('/x')).data).toEqual({ server: 2 });
     } finally {
       await second.close();
-      await first.close();
     }
   });
 });

@@ -196,6 +196,12 @@ describe.each(operations)('%s, whatever the server answers', (_name, run, texts,
         expect(isJsonText(device.course, Array.isArray)).toBe(true);
         expect(typeof tokenController().token === 'string' || tokenController().token === null).toBe(true);
         expect(isJsonText(userController().profile, (v) => v === null || isObject(v))).toBe(true);
+        if (device.token !== 'at-0') {
+          // A new session is stored whole, and the controllers hold that same session.
+          expect(device.refreshToken).toEqual(expect.any(String));
+          expect(tokenController().token).toBe(device.token);
+          expect(userController().profile).toBe(device.user);
+        }
       }),
       { numRuns: 50 },
     );

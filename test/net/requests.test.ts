@@ -31,7 +31,9 @@ const PROFILE = { uuid: 'u1', nickname: '小鱼', skills: '[{"label":"读书"}]'
 let fixture: Fixture;
 let ui: UiRecord;
 
-async function serve(table: Record<string, Reply | 'hang'>): Promise<Fixture> {
+type Table = Record<string, Reply | 'drop'>;
+
+async function serve(table: Table): Promise<Fixture> {
   fixture = await startFixture(routes(table));
   Address.BASE_URL = fixture.url;
   Address.WEB_BASE_URL = `${fixture.url}/site`;
@@ -51,7 +53,7 @@ afterEach(async () => {
 });
 
 describe('Login.getCode', () => {
-  type Case = [label: string, reply: Reply, toasts: string[], opened: unknown[]];
+  type Case = [label: string, reply: Reply | 'drop', toasts: string[], opened: unknown[]];
   const cases: Case[] = [
     [
       'sent: opens the code page, then "发送成功!"',
@@ -63,6 +65,7 @@ describe('Login.getCode', () => {
     ['refused: "手机号码错误!"', json(401, {}), ['手机号码错误!'], []],
     ['a 500: ends quietly', json(500, {}, 'Gateway Sulking'), [], []],
     ['no "data": ends quietly', json(200, { code: 0 }), [], []],
+    ['no answer: "网络错误!"', 'drop', ['网络错误!'], []],
   ];
 
   it.each(cases)('%s', async (_label, reply, toasts, opened) => {
@@ -74,12 +77,6 @@ describe('Login.getCode', () => {
     expect(server.received[0].headers.authorization).toBe('null');
     expect(ui.overlaysShown).toBe(1);
     expect(ui.overlay).toBe(0);
-  });
-
-  it('without an answer: "网络错误!"', async () => {
-    Address.BASE_URL = await closedPortUrl();
-    await Login.getCode(PHONE);
-    expect(ui.toasts).toEqual(['网络错误!']);
   });
 });
 
@@ -102,8 +99,9 @@ describe('sign-in by code (User.codeLogin)', () => {
     expect(ui.toasts).toEqual([]);
   });
 
-  type Case = [label: string, table: Record<string, Reply>, toasts: string[]];
+  type Case = [label: string, table: Table, toasts: string[]];
   const cases: Case[] = [
+    ['no answer', { 'POST /auth/forgotPassword': 'drop' }, ['网络错误!']],
     [
       'a wrong code ("error")',
       { 'POST /auth/forgotPassword': json(200, { error: '错误的验证码' }) },
@@ -163,8 +161,9 @@ describe('sign-in by password (User.passwordLogin)', () => {
     expect(ui.clearedTo).toEqual(['/']);
   });
 
-  type Case = [label: string, table: Record<string, Reply>, toasts: string[]];
+  type Case = [label: string, table: Table, toasts: string[]];
   const cases: Case[] = [
+    ['no answer', { 'POST /auth/login': 'drop' }, ['网络错误!']],
     ['a refusal', { 'POST /auth/login': json(401, {}) }, ['帐号或密码错误!']],
     [
       'a profile that is nothing',
@@ -182,12 +181,6 @@ describe('sign-in by password (User.passwordLogin)', () => {
     expect(ui.toasts).toEqual([...toasts, ...toasts]);
     expect(stored()).toEqual({});
     expect(ui.clearedTo).toEqual([]);
-  });
-
-  it('without an answer: "网络错误!"', async () => {
-    Address.BASE_URL = await closedPortUrl();
-    await userController().passwordLogin(PHONE, 'x');
-    expect(ui.toasts).toEqual(['网络错误!']);
   });
 });
 
@@ -211,8 +204,9 @@ describe('Profile.updateProfile', () => {
     expect(ui.toasts).toEqual(['保存成功']);
   });
 
-  type Case = [label: string, table: Record<string, Reply>, toasts: string[]];
+  type Case = [label: string, table: Table, toasts: string[]];
   const cases: Case[] = [
+    ['no answer', { 'PUT /v1/user/u1': 'drop' }, ['网络错误!']],
     ['a refusal (not checked: ends quietly)', { 'PUT /v1/user/u1': json(401, {}) }, []],
     ['an answer without "user"', { 'PUT /v1/user/u1': json(200, {}) }, []],
     ['a refused profile fetch', { 'PUT /v1/user/u1': json(200, { user: { uuid: 'u1' } }) }, ['网络错误!']],
@@ -225,12 +219,6 @@ describe('Profile.updateProfile', () => {
     await settle();
     expect(ui.toasts).toEqual(toasts);
     expect(stored().user).toBe(JSON.stringify(PROFILE));
-  });
-
-  it('without an answer: "网络错误!"', async () => {
-    Address.BASE_URL = await closedPortUrl();
-    await Profile.updateProfile('u1', { email: 'a@b' });
-    expect(ui.toasts).toEqual(['网络错误!']);
   });
 });
 
@@ -379,8 +367,9 @@ describe('CommentRequest.create1', () => {
     expect(ui.overlaysShown).toBe(1);
   });
 
-  type Case = [label: string, reply: Reply, toast: string];
+  type Case = [label: string, reply: Reply | 'drop', toast: string];
   const cases: Case[] = [
+    ['no answer', 'drop', '网络错误!'],
     ['a refusal (401)', json(401, {}), '添加评论失败!'],
     ['a 500', json(500, {}, 'Comment Store Down'), '添加评论失败!'],
     ['a 403', json(403, {}), '添加评论失败!'],
@@ -391,12 +380,7 @@ describe('CommentRequest.create1', () => {
     await serve({ 'POST /v1/comment/resource/a1': reply });
     await CommentRequest.create1('resource', 'a1', '好文');
     expect(ui.toasts).toEqual([toast]);
-  });
-
-  it('without an answer: "网络错误!"', async () => {
-    Address.BASE_URL = await closedPortUrl();
-    await CommentRequest.create1('resource', 'a1', '好文');
-    expect(ui.toasts).toEqual(['网络错误!']);
+    expect(ui.overlay).toBe(0);
   });
 });
 
@@ -418,15 +402,14 @@ describe('Course.get', () => {
     expect(ui.overlaysShown).toBe(0);
   });
 
-  it.each([
-    ['no answer', null],
+  it.each<[string, Reply | 'drop']>([
+    ['no answer', 'drop'],
     ['a 500', json(500, {})],
     ['no "data"', json(200, { rows: [] })],
     ['"data" without "rows"', json(200, { data: {} })],
   ])('%s: yields nothing, keeps the stored list, no toast', async (_label, reply) => {
     resetMemoryStore({ course: OLD });
-    if (reply) await serve({ 'GET /v1/resource/course/hot?limit=5': reply });
-    else Address.BASE_URL = await closedPortUrl();
+    await serve({ 'GET /v1/resource/course/hot?limit=5': reply });
     expect(await Course.get('5')).toBeUndefined();
     expect(stored().course).toBe(OLD);
     expect(ui.toasts).toEqual([]);

@@ -124,6 +124,6 @@ export async function closedPortUrl(): Promise<string> {
 }
 
 /** Answers by "METHOD /path?query"; anything else is a 404. */
-export function routes(table: Record<string, Reply | 'hang'>): Handler {
+export function routes(table: Record<string, Reply | 'hang' | 'drop'>): Handler {
   return (request) => table[`${request.method} ${request.url}`] ?? json(404, { error: 'no route' });
 }
