@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 
-import { imageBucket, type ImageBucket } from './image_host';
+import { Address, type ImageBucket } from '../net/address';
 
 // Pictures from the image bucket. The bucket scales a stored picture when its
 // URL carries the resize suffix followed by a width in pixels.
@@ -22,14 +22,14 @@ function asText(path: unknown): string {
  * it is; a stored path is fetched from the bucket over http, scaled to the box
  * size rounded to whole pixels.
  */
-export function boxImageUrl(path: string, size: number, bucket: ImageBucket = imageBucket): string {
+export function boxImageUrl(path: string, size: number, bucket: ImageBucket = Address.IMAGE_BUCKET): string {
   const text = asText(path);
   if (text.includes('http')) return text;
   return `http://${bucket.host}${text}${RESIZE_SUFFIX}${Math.round(size)}`;
 }
 
 /** The URL of an article cover or a moment picture: always the stored path on the bucket, 480 wide. */
-export function fixedWidthImageUrl(path: string, bucket: ImageBucket = imageBucket): string {
+export function fixedWidthImageUrl(path: string, bucket: ImageBucket = Address.IMAGE_BUCKET): string {
   const scheme = bucket.fixedWidthHttps ? 'https' : 'http';
   return `${scheme}://${bucket.host}${asText(path)}${RESIZE_SUFFIX}${FIXED_WIDTH}`;
 }

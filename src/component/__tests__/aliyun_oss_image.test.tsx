@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { Address, DEFAULT_IMAGE_BUCKET_HOST, readImageBucket, type ImageBucket } from '../../net/address';
 import { boxImageUrl, fixedWidthImageUrl, image } from '../aliyun_oss_image';
-import { DEFAULT_IMAGE_BUCKET_HOST, imageBucket, readImageBucket, type ImageBucket } from '../image_host';
 
 const bucket: ImageBucket = { host: 'pics.example.com', fixedWidthHttps: true };
 const SUFFIX = '?x-oss-process=image/resize,w_';
@@ -69,7 +69,9 @@ describe('bucket settings', () => {
   });
 
   it('defaults to the local server bucket', () => {
-    expect(boxImageUrl('/images/a.jpg', 40)).toBe(`http://${imageBucket.host}/images/a.jpg${SUFFIX}40`);
+    expect(boxImageUrl('/images/a.jpg', 40)).toBe(
+      `http://${Address.IMAGE_BUCKET.host}/images/a.jpg${SUFFIX}40`,
+    );
   });
 });
 
