@@ -166,11 +166,9 @@ function addArticles(dataDir: string, total: number): { seeded: number; added: n
 
 let building: ChildProcess | null = null;
 
-// Metro keeps transformed files in a cache under the system's temp folder, and
-// its cache key does not cover the EXPO_PUBLIC_* values inlined into them: a
-// shared cache can hand back a bundle that talks to another run's port. The
-// bench builds with a temp folder of its own (a cold build, every time).
-function buildWeb(outDir: string, origin: string, ownTmp: string): Promise<number> {
+// The settings name this run's server; metro.config.js keys Metro's cache on
+// them, and checkOrigin confirms the bundle talks to this port.
+function buildWeb(outDir: string, origin: string): Promise<number> {
   const host = new URL(origin).host;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -180,7 +178,6 @@ function buildWeb(outDir: string, origin: string, ownTmp: string): Promise<numbe
     EXPO_PUBLIC_WEB_BASE_URL: `${origin}/site`,
     EXPO_PUBLIC_IMAGE_BUCKET_HOST: `${host}/bucket`,
     EXPO_PUBLIC_IMAGE_HTTPS: '0',
-    TMPDIR: ownTmp,
   };
   delete env.EXPO_PUBLIC_E2E; // the app readers get: no test hooks
   const started = Date.now();
@@ -668,8 +665,6 @@ async function main(): Promise<void> {
   const workDir = mkdtempSync(join(tmpdir(), 'moyu-bench-'));
   const dataDir = join(workDir, 'data');
   const webDir = join(workDir, 'web');
-  const buildTmp = join(workDir, 'tmp');
-  mkdirSync(buildTmp);
   cleanups.push(() => rmSync(workDir, { recursive: true, force: true }));
   cleanups.push(() => {
     if (building && building.exitCode === null) building.kill('SIGTERM');
@@ -691,7 +686,7 @@ async function main(): Promise<void> {
   log(`server on ${origin}`);
 
   log('building the web export (expo export -p web)');
-  const buildMs = await buildWeb(webDir, origin, buildTmp);
+  const buildMs = await buildWeb(webDir, origin);
   checkOrigin(webDir, origin);
   const js = jsSizes(webDir);
   log(`built in ${Math.round(buildMs / 1000)} s: JS ${kib(js.raw)} raw, ${kib(js.gzip)} gzip`);

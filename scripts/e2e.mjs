@@ -34,9 +34,7 @@ const env = {
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 
-// --clear: Metro's cache keeps the EXPO_PUBLIC_* values a module was first
-// built with, and every run has its own port.
-let status = run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir]);
+let status = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir]);
 if (status === 0) status = run('npx', ['playwright', 'test', '-c', 'e2e', ...process.argv.slice(2)]);
 if (!process.env.E2E_KEEP_BUILD) rmSync(webDir, { recursive: true, force: true });
 process.exit(status);
