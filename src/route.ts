@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { BottomNavigationWidget } from './bottom_navigation';
-import { placeholderPage } from './component/placeholder_page';
+import { onDemand } from './on_demand';
 
 export interface RouteEntry {
   /** The route pattern; a ":name" segment is a path parameter. */
@@ -11,29 +11,149 @@ export interface RouteEntry {
 }
 
 function buildRoutes(): readonly RouteEntry[] {
-  const later = (name: string): RouteEntry => ({ name, page: placeholderPage(name) });
+  // Every screen but the shell loads on demand.
   return [
     { name: '/', page: BottomNavigationWidget },
-    later('/article/:uuid'),
-    later('/edit_nickname'),
-    later('/edit_gender'),
-    later('/edit_college'),
-    later('/edit_email'),
-    later('/edit_description'),
-    later('/edit_tags'),
-    later('/edit_user_info'),
-    later('/user_agreement'),
-    later('/privacy_policy'),
-    later('/phone'),
-    later('/password_login'),
-    later('/code_login'),
-    later('/more_login'),
-    later('/setting'),
-    later('/comment/:uuid'),
-    later('/second_comment/:uuid'),
-    later('/about_us'),
-    later('/my_article'),
-    later('/my_moment'),
+    {
+      name: '/article/:uuid',
+      page: onDemand(
+        () => import('./article/article_page'),
+        (m) => m.Article,
+      ),
+    },
+    {
+      name: '/edit_nickname',
+      page: onDemand(
+        () => import('./profile/edit/field_pages'),
+        (m) => m.EditNickname,
+      ),
+    },
+    {
+      name: '/edit_gender',
+      page: onDemand(
+        () => import('./profile/edit/gender_page'),
+        (m) => m.EditGender,
+      ),
+    },
+    {
+      name: '/edit_college',
+      page: onDemand(
+        () => import('./profile/edit/field_pages'),
+        (m) => m.EditCollage,
+      ),
+    },
+    {
+      name: '/edit_email',
+      page: onDemand(
+        () => import('./profile/edit/field_pages'),
+        (m) => m.EditEmail,
+      ),
+    },
+    {
+      name: '/edit_description',
+      page: onDemand(
+        () => import('./profile/edit/field_pages'),
+        (m) => m.EditDescription,
+      ),
+    },
+    {
+      name: '/edit_tags',
+      page: onDemand(
+        () => import('./profile/edit/tags_page'),
+        (m) => m.EditTags,
+      ),
+    },
+    {
+      name: '/edit_user_info',
+      page: onDemand(
+        () => import('./profile/edit/edit_user_information'),
+        (m) => m.EditUserInformation,
+      ),
+    },
+    {
+      name: '/user_agreement',
+      page: onDemand(
+        () => import('./login/agreement_pages'),
+        (m) => m.UserAgreement,
+      ),
+    },
+    {
+      name: '/privacy_policy',
+      page: onDemand(
+        () => import('./login/agreement_pages'),
+        (m) => m.PrivacyPolicy,
+      ),
+    },
+    {
+      name: '/phone',
+      page: onDemand(
+        () => import('./login/phone'),
+        (m) => m.Phone,
+      ),
+    },
+    {
+      name: '/password_login',
+      page: onDemand(
+        () => import('./login/password_login'),
+        (m) => m.PasswordLogin,
+      ),
+    },
+    {
+      name: '/code_login',
+      page: onDemand(
+        () => import('./login/code_login'),
+        (m) => m.CodeLogin,
+      ),
+    },
+    {
+      name: '/more_login',
+      page: onDemand(
+        () => import('./login/more_login'),
+        (m) => m.MoreLogin,
+      ),
+    },
+    {
+      name: '/setting',
+      page: onDemand(
+        () => import('./profile/setting/setting'),
+        (m) => m.Setting,
+      ),
+    },
+    {
+      name: '/comment/:uuid',
+      page: onDemand(
+        () => import('./comment/comment_pages'),
+        (m) => m.Comment,
+      ),
+    },
+    {
+      name: '/second_comment/:uuid',
+      page: onDemand(
+        () => import('./comment/comment_pages'),
+        (m) => m.SecondComment,
+      ),
+    },
+    {
+      name: '/about_us',
+      page: onDemand(
+        () => import('./profile/setting/about_us'),
+        (m) => m.AboutUs,
+      ),
+    },
+    {
+      name: '/my_article',
+      page: onDemand(
+        () => import('./profile/my_pages'),
+        (m) => m.MyArticle,
+      ),
+    },
+    {
+      name: '/my_moment',
+      page: onDemand(
+        () => import('./profile/my_pages'),
+        (m) => m.MyMoment,
+      ),
+    },
   ];
 }
 
