@@ -93,9 +93,13 @@ export interface ProfileUpdate {
   gender?: 'female' | 'male';
 }
 
-/** A rich comment body: paragraphs of text runs (further marks on them are kept). */
+/**
+ * A comment body: a list of paragraphs of text runs, and nothing else. Unknown
+ * members are refused at every level, so no nesting of any depth is stored.
+ */
 export const commentBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['content'],
   properties: {
     content: {
@@ -104,14 +108,16 @@ export const commentBody = {
       maxItems: 50,
       items: {
         type: 'object',
+        additionalProperties: false,
         required: ['type', 'children'],
         properties: {
-          type: { type: 'string', maxLength: 32 },
+          type: { type: 'string', enum: ['paragraph'] },
           children: {
             type: 'array',
             maxItems: 100,
             items: {
               type: 'object',
+              additionalProperties: false,
               required: ['text'],
               properties: { text: { type: 'string', maxLength: 2000 } },
             },

@@ -108,7 +108,7 @@ describe('comments', () => {
     const { token } = await s.signIn(DEMO.second);
     const article = await firstArticle();
     const body = {
-      content: [{ type: 'paragraph', children: [{ text: '写得真好！' }, { text: '收藏了', bold: true }] }],
+      content: [{ type: 'paragraph', children: [{ text: '写得真好！' }, { text: '收藏了' }] }],
     };
     const posted = await s.post(`/v1/comment/resource/${article.uuid}`, body, token);
     expect(posted.status).toBeGreaterThanOrEqual(200);

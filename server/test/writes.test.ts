@@ -124,6 +124,37 @@ describe('bad input: a clear 4xx and nothing stored', () => {
     ],
     ['comment without content', () => s.post(`/v1/comment/resource/${article}`, {}, me.token)],
     [
+      'a comment with a member besides content',
+      () => s.post(`/v1/comment/resource/${article}`, { ...comment('你好'), extra: 1 }, me.token),
+    ],
+    [
+      'a mark on a comment’s text run',
+      () =>
+        s.post(
+          `/v1/comment/resource/${article}`,
+          { content: [{ type: 'paragraph', children: [{ text: '你好', bold: true }] }] },
+          me.token,
+        ),
+    ],
+    [
+      'a comment block other than a paragraph',
+      () =>
+        s.post(
+          `/v1/comment/resource/${article}`,
+          { content: [{ type: 'image', children: [{ text: '你好' }] }] },
+          me.token,
+        ),
+    ],
+    [
+      'an unknown member nested 5000 levels deep in a comment',
+      () =>
+        s.post(
+          `/v1/comment/resource/${article}`,
+          `{"content":[{"type":"paragraph","children":[{"text":"深","x":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}]}]}`,
+          me.token,
+        ),
+    ],
+    [
       'comment on an unknown article',
       () => s.post('/v1/comment/resource/no-such-article', comment('在吗'), me.token),
     ],
