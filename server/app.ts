@@ -7,6 +7,7 @@ import { registerBucket } from './bucket';
 import type { ServerContext } from './context';
 import { notFound, sendError } from './schemas';
 import { registerSite } from './site';
+import { isStorableText } from './text';
 import { isServicePath, serveWebApp } from './web_app';
 
 /** Browsers may call us from any page served on this machine (the Expo dev server, the web export). */
@@ -20,7 +21,14 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     // Validation never turns one type into another and never drops members silently.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        formats: { text: isStorableText },
+      },
+    },
   });
   app.decorateRequest('userId', null);
 

@@ -6,7 +6,8 @@ import type { Page } from './queries';
 
 // JSON schemas of the requests. Types are never coerced (a number where a
 // text belongs is refused), and unknown members are refused where a body
-// names what it may change.
+// names what it may change. Stored texts have the format "text": well-formed
+// Unicode that, unless empty, shows something (see text.ts).
 
 export const uuidParams = {
   type: 'object',
@@ -77,10 +78,15 @@ export const profileUpdateBody = {
   additionalProperties: false,
   minProperties: 1,
   properties: {
-    nickname: { type: 'string', minLength: 1, maxLength: 16, pattern: '\\S' },
-    college: { type: 'string', maxLength: 32 },
-    email: { type: 'string', maxLength: 64, pattern: '^(?:|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$' },
-    description: { type: 'string', maxLength: 100 },
+    nickname: { type: 'string', format: 'text', minLength: 1, maxLength: 16, pattern: '\\S' },
+    college: { type: 'string', format: 'text', maxLength: 32 },
+    email: {
+      type: 'string',
+      format: 'text',
+      maxLength: 64,
+      pattern: '^(?:|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$',
+    },
+    description: { type: 'string', format: 'text', maxLength: 100 },
     gender: { type: 'string', enum: ['female', 'male'] },
   },
 } as const;
@@ -119,7 +125,7 @@ export const commentBody = {
               type: 'object',
               additionalProperties: false,
               required: ['text'],
-              properties: { text: { type: 'string', maxLength: 2000 } },
+              properties: { text: { type: 'string', format: 'text', maxLength: 2000 } },
             },
           },
         },

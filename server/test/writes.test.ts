@@ -181,6 +181,39 @@ describe('bad input: a clear 4xx and nothing stored', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  // Escapes in the JSON text, so the test sends exactly these code units.
+  it.each([
+    ['a lone high surrogate in a nickname', '{"nickname": "\\ud800墨"}'],
+    ['a lone low surrogate in a signature', '{"description": "墨\\udc00"}'],
+    ['a nickname of zero-width characters', '{"nickname": "\\u200b\\u200c\\u200d\\ufeff"}'],
+    ['a nickname that is a direction override', '{"nickname": "\\u202e"}'],
+    ['a nickname that is NUL', '{"nickname": "\\u0000"}'],
+    ['a nickname of fillers', '{"nickname": "\\u3164\\u2800"}'],
+    ['a college of spaces and controls', '{"college": " \\u0007\\u3000"}'],
+  ])('refuses %s with 400 and stores nothing', async (_case, body) => {
+    const before = await snapshot();
+    const res = await s.put(`/v1/user/${me.uuid}`, body, me.token);
+    expect(res.status).toBe(400);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses a comment whose text is a lone surrogate or only invisible, and keeps an empty one', async () => {
+    const post = (text: string) => s.post(`/v1/comment/resource/${article}`, comment(text), me.token);
+    const before = await snapshot();
+    for (const text of ['\ud83d', '\u200b\u2060']) expect((await post(text)).status).toBe(400);
+    expect(await snapshot()).toEqual(before);
+    // The app sends what was typed, an empty text too, and a comment may hold marks and line breaks.
+    for (const text of ['', '第一行\n第二行 😀', 'العربية\u200f'])
+      expect((await post(text)).status).toBe(201);
+  });
+
+  it('keeps names in any script, with emoji and joiners', async () => {
+    for (const nickname of ['👩‍💻 小墨', 'Zoë', 'ناصر', '   墨']) {
+      const res = await s.put(`/v1/user/${me.uuid}`, { nickname }, me.token);
+      expect([res.status, res.body.user?.nickname]).toEqual([200, nickname]);
+    }
+  });
+
   it.each([
     '/v1/moment?limit=abc',
     '/v1/moment?limit=-1',
