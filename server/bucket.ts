@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -27,6 +27,19 @@ export function bucketSegments(path: string): string[] | null {
   return parts;
 }
 
+/**
+ * True when `file` is a regular file whose real path, links resolved, lies in
+ * the real folder `root`: a link planted in the folder never leads out of it.
+ */
+export async function isFileInside(root: string, file: string): Promise<boolean> {
+  try {
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    return realFile.startsWith(realRoot + sep) && (await stat(realFile)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 function badRequest(reply: FastifyReply, message: string) {
   return sendError(reply, 400, message);
 }
@@ -40,10 +53,12 @@ export function registerBucket(app: FastifyInstance, ctx: ServerContext): void {
   const inFlight = new Map<string, Promise<Buffer>>();
 
   async function scaled(source: string, cacheFile: string, width: number): Promise<Buffer> {
-    try {
-      return await readFile(cacheFile);
-    } catch {
-      // not cached yet
+    if (await isFileInside(ctx.cacheDir, cacheFile)) {
+      try {
+        return await readFile(cacheFile);
+      } catch {
+        // gone since: scale it again
+      }
     }
     const image = await sharp(source).resize({ width }).toBuffer();
     await mkdir(dirname(cacheFile), { recursive: true });
@@ -71,11 +86,7 @@ export function registerBucket(app: FastifyInstance, ctx: ServerContext): void {
           return badRequest(reply, `仅支持 image/resize,w_1 到 w_${MAX_WIDTH}`);
       }
 
-      try {
-        if (!(await stat(source)).isFile()) throw new Error('not a file');
-      } catch {
-        return notFound(reply, '图片不存在');
-      }
+      if (!(await isFileInside(root, source))) return notFound(reply, '图片不存在');
 
       let body: Buffer;
       if (width === null) {

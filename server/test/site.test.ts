@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
@@ -110,6 +110,29 @@ describe('image bucket', () => {
     const res = await rawGet(s.url, path);
     expect(res.status).toBe(status);
     expect(res.body.toString('latin1')).not.toContain('SQLite format');
+  });
+});
+
+describe('links planted in the bucket', () => {
+  it('never lead out of the bucket or the cache, while a link inside the bucket still works', async () => {
+    const images = join(s.dataDir, 'bucket', 'images');
+    symlinkSync(join(s.dataDir, 'moyu.db'), join(images, 'leak.png'));
+    writeFileSync(join(s.dataDir, 'secret.png'), 'SQLite format 3 (outside the bucket)');
+    symlinkSync(s.dataDir, join(images, 'data'));
+    symlinkSync(join(images, 'cover-2.jpg'), join(images, 'alias.jpg'));
+    const scaledCopy = join(s.dataDir, 'cache', 'w_77', 'images');
+    mkdirSync(scaledCopy, { recursive: true });
+    symlinkSync(join(s.dataDir, 'moyu.db'), join(scaledCopy, 'cover-1.jpg'));
+
+    for (const path of ['/bucket/images/leak.png', '/bucket/images/data/secret.png']) {
+      const res = await rawGet(s.url, path);
+      expect(res.status).toBe(404);
+      expect(res.body.toString('latin1')).not.toContain('SQLite format');
+    }
+    const copy = await rawGet(s.url, '/bucket/images/cover-1.jpg?x-oss-process=image/resize,w_77');
+    expect(copy.status).toBe(200);
+    expect((await sharp(copy.body).metadata()).width).toBe(77);
+    expect((await rawGet(s.url, '/bucket/images/alias.jpg')).status).toBe(200);
   });
 });
 
