@@ -42,6 +42,10 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Sign-in answers carry tokens, and a write's answer is the writer's own: no cache keeps them.
+    if (req.headers.authorization !== undefined || req.url.startsWith('/auth/')) {
+      reply.header('cache-control', 'no-store');
+    }
     const origin = req.headers.origin;
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('access-control-allow-origin', origin);

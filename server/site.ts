@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { registerSiteApi } from './api';
 import type { ServerContext } from './context';
-import { escapeHtml, page } from './html';
+import { PAGE_HEADERS, escapeHtml, page } from './html';
 import { PRIVACY_POLICY, USER_AGREEMENT } from './legal';
 import type { LegalText } from './legal';
 import { articleByUuid, hotArticles } from './queries';
@@ -96,6 +96,10 @@ ${footer('')}`,
 
 /** The community web site, mounted under /site. */
 export function registerSite(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.headers(PAGE_HEADERS);
+    return payload;
+  });
   registerSiteApi(app, ctx);
 
   app.get<{ Params: { uuid: string } }>(

@@ -1,4 +1,5 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
@@ -110,6 +111,61 @@ describe('image bucket', () => {
     const res = await rawGet(s.url, path);
     expect(res.status).toBe(status);
     expect(res.body.toString('latin1')).not.toContain('SQLite format');
+  });
+});
+
+describe('headers', () => {
+  it('give every site page a policy that lets only loopback origins frame it, no referrer and nosniff', async () => {
+    const [article] = (await s.get('/site/v1/resource/article/hot?limit=1&offset=0')).body.data.rows;
+    for (const path of [
+      `/site/article/${article.uuid}`,
+      '/site/UserAgreement',
+      '/site/',
+      '/site/article/none',
+    ]) {
+      const res = await fetch(s.url + path);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      const directives = new Map(
+        policy.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      expect(directives.get('frame-ancestors')).toEqual([
+        "'self'",
+        'http://127.0.0.1:*',
+        'http://localhost:*',
+      ]);
+      expect(directives.get('default-src')).toEqual(["'none'"]);
+      // The page's own style sheet is allowed by its digest.
+      const style = /<style>([\s\S]*?)<\/style>/.exec(await res.text())?.[1] ?? '';
+      const digest = createHash('sha256').update(style).digest('base64');
+      expect(directives.get('style-src')).toEqual([`'sha256-${digest}'`]);
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+    // JSON answers of the site are not pages.
+    const list = await fetch(`${s.url}/site/v1/resource/article/hot`);
+    expect(list.headers.get('content-security-policy')).toBeNull();
+  });
+
+  it('keep sign-in answers and answers to authenticated requests out of every cache', async () => {
+    const signIn = await s.post('/auth/login', { password: 'moyu2026', phone: DEMO.first, remember: true });
+    const wrong = await s.post('/auth/forgotPassword', { code: '0000', phone: DEMO.first });
+    const code = await s.post('/auth/code', { phone: '13612340000' });
+    const me = await s.signIn(DEMO.first);
+    const update = await s.put(`/site/v1/user/${me.uuid}`, { gender: 'female' }, me.token);
+    const refused = await s.put(`/v1/user/${me.uuid}`, { gender: 'female' }, 'not-a-token');
+    for (const res of [signIn, wrong, code, update, refused]) {
+      expect(res.headers.get('cache-control')).toBe('no-store');
+    }
+    expect((await s.get('/v1/moment')).headers.get('cache-control')).not.toBe('no-store');
+  });
+
+  it('create the database files for the owner only', () => {
+    for (const name of ['moyu.db', 'moyu.db-wal', 'moyu.db-shm']) {
+      expect(statSync(join(s.dataDir, name)).mode & 0o777).toBe(0o600);
+    }
   });
 });
 
