@@ -68,7 +68,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const { phone } = req.body;
       if (!isPhone(phone)) return unauthorized(reply, '手机号码错误');
       if (requestCode(ctx, phone) === 'too-soon') {
-        return { data: { Code: 'LIMITED', Message: '发送过于频繁，请一分钟后再试' } };
+        return { data: { Code: 'LIMITED', Message: '发送过于频繁，请稍后再试' } };
       }
       return { data: { Code: 'OK', Message: '验证码已发送' } };
     },

@@ -9,6 +9,8 @@ export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_RESEND_MS = 60 * 1000;
 export const CODE_MAX_TRIES = 5;
+/** The window of the per-number caps on codes sent and wrong codes (Limits). */
+export const SMS_WINDOW_MS = 3600 * 1000;
 
 /** Avatar of an account that has not chosen one. */
 export const DEFAULT_AVATAR = '/images/avatar-default.png';
@@ -22,8 +24,25 @@ interface CodeRow {
   tries: number;
 }
 
+type SmsEvent = 'sent' | 'wrong';
+
+/** How many events of a kind the number had in the last hour. */
+function recentEvents(ctx: ServerContext, phone: string, kind: SmsEvent): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_events WHERE phone = ? AND kind = ? AND at > ?')
+    .get(phone, kind, ctx.now() - SMS_WINDOW_MS) as { n: number };
+  return row.n;
+}
+
+function recordEvent(ctx: ServerContext, phone: string, kind: SmsEvent): void {
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM sms_events WHERE at <= ?').run(now - SMS_WINDOW_MS);
+  ctx.db.prepare('INSERT INTO sms_events (phone, kind, at) VALUES (?, ?, ?)').run(phone, kind, now);
+}
+
 /**
- * Sends a new SMS code to `phone` unless one was sent less than a minute ago.
+ * Sends a new SMS code to `phone` unless one was sent less than a minute ago
+ * or the number had its codes of the hour. Both refusals look the same.
  * The code goes to the gateway only; the database keeps its digest.
  */
 export function requestCode(ctx: ServerContext, phone: string): 'sent' | 'too-soon' {
@@ -31,29 +50,37 @@ export function requestCode(ctx: ServerContext, phone: string): 'sent' | 'too-so
   const row = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
     Pick<CodeRow, 'sent_at'> | undefined;
   if (row && now - row.sent_at < CODE_RESEND_MS) return 'too-soon';
+  if (recentEvents(ctx, phone, 'sent') >= ctx.limits.codesPerHour) return 'too-soon';
   const code = ctx.smsCode ?? newSmsCode();
-  ctx.db
-    .prepare(
-      `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, tries = 0`,
-    )
-    .run(phone, codeDigest(phone, code), now, now + CODE_TTL_MS);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, tries = 0`,
+      )
+      .run(phone, codeDigest(phone, code), now, now + CODE_TTL_MS);
+    recordEvent(ctx, phone, 'sent');
+  })();
   ctx.onSms(phone, code);
   return 'sent';
 }
 
 /**
  * Checks a code. A code works once, within five minutes, and only while fewer
- * than five wrong tries were made with it.
+ * than five wrong tries were made with it. A number that had its wrong codes
+ * of the hour, across all its codes, takes no code at all until the oldest of
+ * them is an hour old; the answer is the same as for a wrong code.
  */
 export function checkCode(ctx: ServerContext, phone: string, code: string): boolean {
   const { db } = ctx;
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
     if (!row || row.tries >= CODE_MAX_TRIES || ctx.now() > row.expires_at) return false;
+    if (recentEvents(ctx, phone, 'wrong') >= ctx.limits.wrongCodesPerHour) return false;
     if (!sameDigest(codeDigest(phone, code), row.code_hash)) {
       db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
+      recordEvent(ctx, phone, 'wrong');
       return false;
     }
     // Spent: keep the row so the once-a-minute rule still holds, but no try can match it.

@@ -1,6 +1,19 @@
 import type { DB } from './db';
 
-/** What every part of the server shares: the database, folders and clock. */
+/** The server's brakes on abuse; each is a setting (see server/README.md). */
+export interface Limits {
+  /** SMS codes sent to one number in an hour (besides the one-a-minute rule). */
+  codesPerHour: number;
+  /** Wrong codes tried for one number in an hour, across all its codes; then its code sign-in is shut. */
+  wrongCodesPerHour: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  codesPerHour: 5,
+  wrongCodesPerHour: 10,
+};
+
+/** What every part of the server shares: the database, folders, clock and limits. */
 export interface ServerContext {
   db: DB;
   /** Stored pictures, addressed by their path ("/images/cover-3.jpg"). */
@@ -15,4 +28,5 @@ export interface ServerContext {
   onSms: (phone: string, code: string) => void;
   /** Web export of the app served for every other GET path. */
   webAppDir?: string;
+  limits: Limits;
 }

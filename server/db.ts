@@ -46,6 +46,13 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS sms_events (
+  phone TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_events_phone ON sms_events (phone, kind, at);
+CREATE INDEX IF NOT EXISTS sms_events_at ON sms_events (at);
 CREATE TABLE IF NOT EXISTS articles (
   id INTEGER PRIMARY KEY,
   uuid TEXT NOT NULL UNIQUE,

@@ -4,7 +4,8 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import type { LogLevel } from './app';
-import type { ServerContext } from './context';
+import { DEFAULT_LIMITS } from './context';
+import type { Limits, ServerContext } from './context';
 import { DB_FILE, openDatabase } from './db';
 import { seedDatabase } from './seed';
 import { ensurePictures } from './seed/pictures';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   onSms?: (phone: string, code: string) => void;
   /** Password of the two demo accounts when a fresh folder is seeded. */
   demoPassword?: string;
+  /** Abuse limits; those left out keep their defaults. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -35,7 +38,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export type { LogLevel };
+export type { Limits, LogLevel };
+export { DEFAULT_LIMITS };
 
 export const DEFAULT_DEMO_PASSWORD = 'moyu2026';
 
@@ -68,6 +72,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       smsCode: opts.smsCode,
       onSms: opts.onSms ?? printSms,
       webAppDir: opts.webAppDir ? resolve(opts.webAppDir) : undefined,
+      limits: { ...DEFAULT_LIMITS, ...opts.limits },
     };
     await ensurePictures(ctx.bucketDir);
     const app = await buildApp(ctx, opts.logLevel ?? 'silent');

@@ -2,8 +2,8 @@
 // `npm run server -- --reset` deletes the stored data first, so it starts reseeded.
 import { resolve } from 'node:path';
 
-import { DEFAULT_DEMO_PASSWORD, resetData, startServer } from './index';
-import type { LogLevel } from './index';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_LIMITS, resetData, startServer } from './index';
+import type { Limits, LogLevel } from './index';
 
 const LOG_LEVELS: LogLevel[] = ['silent', 'error', 'warn', 'info', 'debug'];
 
@@ -22,6 +22,25 @@ function settingLogLevel(value: string | undefined): LogLevel {
   return value as LogLevel;
 }
 
+/** The environment variable of each limit. */
+const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  codesPerHour: 'MOYU_SMS_CODES_PER_HOUR',
+  wrongCodesPerHour: 'MOYU_SMS_WRONG_CODES_PER_HOUR',
+};
+
+function settingLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_SETTINGS) as (keyof Limits)[]) {
+    const name = LIMIT_SETTINGS[key];
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    if (!/^[0-9]{1,12}$/.test(value) || Number(value) < 1)
+      throw new Error(`${name} must be a whole number ≥ 1`);
+    limits[key] = Number(value);
+  }
+  return limits;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const dataDir = resolve(env.MOYU_DATA_DIR || resolve(__dirname, '..', '.data'));
@@ -37,6 +56,7 @@ async function main(): Promise<void> {
     webAppDir: env.MOYU_WEB_APP_DIR || undefined,
     demoPassword: env.MOYU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logLevel: settingLogLevel(env.MOYU_LOG_LEVEL),
+    limits: settingLimits(env),
   });
   process.stdout.write(
     [

@@ -89,6 +89,53 @@ describe('SMS code sign-in', () => {
     expect(s.sms.length).toBe(sentBefore + 1);
   });
 
+  it('takes ten wrong codes a number an hour across all its codes, then no code until the hour has passed', async () => {
+    const phone = '13744445555';
+    const bystander = '13744446666';
+    const signIn = (code: string) => s.post('/auth/forgotPassword', { code, phone }, 'null');
+    for (let round = 0; round < 2; round++) {
+      await askCode(phone);
+      for (let i = 0; i < 5; i++) await signIn(wrong(lastCode(phone)));
+      s.advance(61_000);
+    }
+    // A fresh code, the right one: refused like a wrong one, and it tells nothing more.
+    expect((await askCode(phone)).body.data.Code).toBe('OK');
+    expect((await signIn(lastCode(phone))).body).toEqual({ error: '错误的验证码' });
+    // Other numbers are not touched.
+    await askCode(bystander);
+    const other = await s.post(
+      '/auth/forgotPassword',
+      { code: lastCode(bystander), phone: bystander },
+      'null',
+    );
+    expect(other.body).toHaveProperty('accessToken');
+
+    s.advance(60 * 60_000);
+    await askCode(phone);
+    expect((await signIn(lastCode(phone))).body).toHaveProperty('accessToken');
+  });
+
+  it('sends a number at most five codes an hour, refused like a code asked too soon', async () => {
+    const phone = '13755556666';
+    for (let i = 0; i < 5; i++) {
+      expect((await askCode(phone)).body.data.Code).toBe('OK');
+      s.advance(61_000);
+    }
+    const sentBefore = s.sms.length;
+    const capped = await askCode(phone);
+    expect(s.sms.length).toBe(sentBefore);
+    await askCode('13755557777');
+    const soon = await askCode('13755557777');
+    expect(capped.status).toBe(200);
+    expect(capped.body).toEqual(soon.body);
+    expect(capped.body.data.Code).not.toBe('OK');
+    // The last code sent still signs in.
+    const signIn = await s.post('/auth/forgotPassword', { code: lastCode(phone), phone }, 'null');
+    expect(signIn.body).toHaveProperty('accessToken');
+    s.advance(60 * 60_000);
+    expect((await askCode(phone)).body.data.Code).toBe('OK');
+  });
+
   it.each(['12345678901', '1380013800', '138001380001', '+8613800138000', 'abcdefghijk', ''])(
     'refuses the number %j with 401 Unauthorized',
     async (phone) => {
