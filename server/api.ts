@@ -30,6 +30,7 @@ import {
 } from './schemas';
 import type { PageQuery, ProfileUpdate } from './schemas';
 import { isPhone, verifyPassword } from './security';
+import { takeWrite, tooMany, writeLimit } from './write_limit';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -119,10 +120,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.put<{ Params: UuidParams; Body: ProfileUpdate }>(
     '/v1/user/:uuid',
-    { onRequest: requireAuth(ctx), schema: { params: uuidParams, body: profileUpdateBody } },
+    {
+      onRequest: [requireAuth(ctx), writeLimit(ctx, 'profile')],
+      schema: { params: uuidParams, body: profileUpdateBody },
+    },
     async (req, reply) => {
       const own = q.userById(ctx.db, req.userId as number);
       if (!own || own.uuid !== req.params.uuid) return unauthorized(reply, '只能修改自己的资料');
+      if (!takeWrite(ctx, 'profile', own.id)) return tooMany(ctx, reply, 'profile', own.id);
       const keys = PROFILE_COLUMNS.filter((key) => key in req.body);
       // Column names come from the fixed list above; the values are parameters.
       const assignments = keys.map((key) => `${key} = ?`).join(', ');
@@ -183,17 +188,19 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post<{ Params: { type: string; uuid: string }; Body: { content: unknown[] } }>(
     '/v1/comment/:type/:uuid',
     {
-      onRequest: requireAuth(ctx),
+      onRequest: [requireAuth(ctx), writeLimit(ctx, 'comment')],
       bodyLimit: 32 * 1024,
       schema: { params: commentParams, body: commentBody },
     },
     async (req, reply) => {
       const { type, uuid } = req.params;
+      const userId = req.userId as number;
       if (!q.targetExists(ctx.db, type, uuid)) return notFound(reply, '评论对象不存在');
+      if (!takeWrite(ctx, 'comment', userId)) return tooMany(ctx, reply, 'comment', userId);
       const commentUuid = randomUUID();
       q.insertComment(ctx.db, {
         uuid: commentUuid,
-        userId: req.userId as number,
+        userId,
         type,
         target: uuid,
         content: JSON.stringify(req.body.content),

@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import type { WriteLimiter } from './write_limit';
 
 /** The server's brakes on abuse; each is a setting (see server/README.md). */
 export interface Limits {
@@ -6,11 +7,17 @@ export interface Limits {
   codesPerHour: number;
   /** Wrong codes tried for one number in an hour, across all its codes; then its code sign-in is shut. */
   wrongCodesPerHour: number;
+  /** Comments one account may store in a minute; more are answered 429. */
+  commentsPerMinute: number;
+  /** Profile updates one account may store in a minute (API and web site together); more are answered 429. */
+  profileWritesPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   codesPerHour: 5,
   wrongCodesPerHour: 10,
+  commentsPerMinute: 10,
+  profileWritesPerMinute: 10,
 };
 
 /** What every part of the server shares: the database, folders, clock and limits. */
@@ -29,4 +36,6 @@ export interface ServerContext {
   /** Web export of the app served for every other GET path. */
   webAppDir?: string;
   limits: Limits;
+  /** Stored writes per account, for the per-minute limits. */
+  writes: WriteLimiter;
 }

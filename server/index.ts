@@ -9,6 +9,7 @@ import type { Limits, ServerContext } from './context';
 import { DB_FILE, openDatabase } from './db';
 import { seedDatabase } from './seed';
 import { ensurePictures } from './seed/pictures';
+import { WriteLimiter } from './write_limit';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 4000. */
@@ -73,6 +74,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       onSms: opts.onSms ?? printSms,
       webAppDir: opts.webAppDir ? resolve(opts.webAppDir) : undefined,
       limits: { ...DEFAULT_LIMITS, ...opts.limits },
+      writes: new WriteLimiter(now),
     };
     await ensurePictures(ctx.bucketDir);
     const app = await buildApp(ctx, opts.logLevel ?? 'silent');

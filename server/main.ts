@@ -26,6 +26,8 @@ function settingLogLevel(value: string | undefined): LogLevel {
 const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   codesPerHour: 'MOYU_SMS_CODES_PER_HOUR',
   wrongCodesPerHour: 'MOYU_SMS_WRONG_CODES_PER_HOUR',
+  commentsPerMinute: 'MOYU_COMMENTS_PER_MINUTE',
+  profileWritesPerMinute: 'MOYU_PROFILE_WRITES_PER_MINUTE',
 };
 
 function settingLimits(env: NodeJS.ProcessEnv): Limits {

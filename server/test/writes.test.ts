@@ -98,6 +98,58 @@ describe('profile updates', () => {
   });
 });
 
+describe('write limits per account', () => {
+  // Fresh accounts, so the other tests' writes do not count here.
+  async function newAccount(phone: string) {
+    await s.post('/auth/code', { phone });
+    const res = await s.post('/auth/forgotPassword', { code: '1234', phone });
+    return { token: res.body.accessToken as string, uuid: res.body.user.uuid as string };
+  }
+  const statuses = (answers: { status: number }[]) => answers.map((a) => a.status).sort();
+
+  it('stores ten comments a minute per account, even sent at once, and answers the rest 429', async () => {
+    const writer = await newAccount('13566660001');
+    const bystander = await newAccount('13566660002');
+    const before = JSON.parse((await s.get(`/v1/comment/resource/${article}?limit=0`)).body.data.totalCounts);
+    const burst = await Promise.all(
+      Array.from({ length: 14 }, (_, i) =>
+        s.post(`/v1/comment/resource/${article}`, comment(`第${i}条`), writer.token),
+      ),
+    );
+    expect(statuses(burst)).toEqual([...Array(10).fill(201), ...Array(4).fill(429)]);
+    const refused = burst.find((a) => a.status === 429)!;
+    expect(refused.statusText).toBe('Too Many Requests');
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    const after = JSON.parse((await s.get(`/v1/comment/resource/${article}?limit=0`)).body.data.totalCounts);
+    expect(after).toBe(before + 10);
+    // Another account is not held back; the writer is again a minute later.
+    expect((await s.post(`/v1/comment/resource/${article}`, comment('我'), bystander.token)).status).toBe(
+      201,
+    );
+    s.advance(61_000);
+    expect((await s.post(`/v1/comment/resource/${article}`, comment('又来了'), writer.token)).status).toBe(
+      201,
+    );
+  });
+
+  it('stores ten profile updates a minute per account, on the API and the site together', async () => {
+    const writer = await newAccount('13566660003');
+    const bad = await s.put(`/v1/user/${writer.uuid}`, { nickname: '' }, writer.token);
+    expect(bad.status).toBe(400); // refused writes do not count
+    for (let i = 0; i < 10; i++) {
+      const path = i % 2 ? `/site/v1/user/${writer.uuid}` : `/v1/user/${writer.uuid}`;
+      expect((await s.put(path, { nickname: `昵称${i}` }, writer.token)).status).toBe(200);
+    }
+    for (const path of [`/v1/user/${writer.uuid}`, `/site/v1/user/${writer.uuid}`]) {
+      const res = await s.put(path, { nickname: '第十一次' }, writer.token);
+      expect([res.status, res.body.statusCode]).toEqual([429, 429]);
+    }
+    expect((await s.get(`/v1/user/${writer.uuid}`)).body.nickname).toBe('昵称9');
+    s.advance(61_000);
+    expect((await s.put(`/v1/user/${writer.uuid}`, { gender: 'male' }, writer.token)).status).toBe(200);
+  });
+});
+
 describe('bad input: a clear 4xx and nothing stored', () => {
   const json = { 'content-type': 'application/json' };
   const cases: [string, () => Promise<{ status: number }>][] = [
