@@ -65,7 +65,7 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
   registerUserRoutes(app, ctx);
   registerContentRoutes(app, ctx);
   await app.register(async (site) => registerSite(site, ctx), { prefix: '/site' });
-  registerBucket(app, ctx);
+  await registerBucket(app, ctx);
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 
 import type { ServerContext } from './context';
+import { DiskLru } from './disk_lru';
 import { notFound, sendError } from './schemas';
 
 export const IMAGE_TYPES: Record<string, string> = {
@@ -46,18 +47,41 @@ function badRequest(reply: FastifyReply, message: string) {
 
 /**
  * The image bucket: stored pictures by path, and for
- * "?x-oss-process=image/resize,w_N" a copy scaled to N pixels wide, kept on disk.
+ * "?x-oss-process=image/resize,w_N" a copy scaled to N pixels wide, kept on
+ * disk within a byte budget (least recently used copies go first). A width at
+ * or past the picture's own is answered with the picture itself: nothing is
+ * scaled up.
  */
-export function registerBucket(app: FastifyInstance, ctx: ServerContext): void {
+export async function registerBucket(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const root = resolve(ctx.bucketDir);
   const inFlight = new Map<string, Promise<Buffer>>();
+  const cache = new DiskLru(resolve(ctx.cacheDir), ctx.limits.cacheBytes);
+  await cache.load();
+  // Widths of the stored pictures, by path and version.
+  const widths = new Map<string, Promise<number>>();
+
+  async function widthOf(source: string): Promise<number> {
+    const info = await stat(source);
+    const key = `${source}:${info.mtimeMs}:${info.size}`;
+    let width = widths.get(key);
+    if (!width) {
+      width = sharp(source)
+        .metadata()
+        .then((meta) => meta.width ?? Infinity);
+      widths.set(key, width);
+      width.catch(() => widths.delete(key));
+    }
+    return width;
+  }
 
   async function scaled(source: string, cacheFile: string, width: number): Promise<Buffer> {
-    if (await isFileInside(ctx.cacheDir, cacheFile)) {
+    if (cache.has(cacheFile) && (await isFileInside(ctx.cacheDir, cacheFile))) {
       try {
-        return await readFile(cacheFile);
+        const copy = await readFile(cacheFile);
+        cache.touch(cacheFile);
+        return copy;
       } catch {
-        // gone since: scale it again
+        cache.forget(cacheFile); // gone since: scale it again
       }
     }
     const image = await sharp(source).resize({ width }).toBuffer();
@@ -65,6 +89,7 @@ export function registerBucket(app: FastifyInstance, ctx: ServerContext): void {
     const temp = `${cacheFile}.${process.pid}.${Date.now()}.tmp`;
     await writeFile(temp, image);
     await rename(temp, cacheFile);
+    await cache.add(cacheFile, image.length);
     return image;
   }
 
@@ -89,10 +114,10 @@ export function registerBucket(app: FastifyInstance, ctx: ServerContext): void {
       if (!(await isFileInside(root, source))) return notFound(reply, '图片不存在');
 
       let body: Buffer;
-      if (width === null) {
+      if (width === null || width >= (await widthOf(source))) {
         body = await readFile(source);
       } else {
-        const cacheFile = join(ctx.cacheDir, `w_${width}`, ...segments);
+        const cacheFile = join(resolve(ctx.cacheDir), `w_${width}`, ...segments);
         let job = inFlight.get(cacheFile);
         if (!job) {
           job = scaled(source, cacheFile, width).finally(() => inFlight.delete(cacheFile));

@@ -11,6 +11,8 @@ export interface Limits {
   commentsPerMinute: number;
   /** Profile updates one account may store in a minute (API and web site together); more are answered 429. */
   profileWritesPerMinute: number;
+  /** Bytes the bucket's scaled copies may take on disk. */
+  cacheBytes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -18,6 +20,7 @@ export const DEFAULT_LIMITS: Limits = {
   wrongCodesPerHour: 10,
   commentsPerMinute: 10,
   profileWritesPerMinute: 10,
+  cacheBytes: 64 * 1024 * 1024,
 };
 
 /** What every part of the server shares: the database, folders, clock and limits. */

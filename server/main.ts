@@ -22,23 +22,24 @@ function settingLogLevel(value: string | undefined): LogLevel {
   return value as LogLevel;
 }
 
-/** The environment variable of each limit. */
-const LIMIT_SETTINGS: Record<keyof Limits, string> = {
-  codesPerHour: 'MOYU_SMS_CODES_PER_HOUR',
-  wrongCodesPerHour: 'MOYU_SMS_WRONG_CODES_PER_HOUR',
-  commentsPerMinute: 'MOYU_COMMENTS_PER_MINUTE',
-  profileWritesPerMinute: 'MOYU_PROFILE_WRITES_PER_MINUTE',
+/** The environment variable of each limit, and the unit it is given in. */
+const LIMIT_SETTINGS: Record<keyof Limits, [name: string, unit: number]> = {
+  codesPerHour: ['MOYU_SMS_CODES_PER_HOUR', 1],
+  wrongCodesPerHour: ['MOYU_SMS_WRONG_CODES_PER_HOUR', 1],
+  commentsPerMinute: ['MOYU_COMMENTS_PER_MINUTE', 1],
+  profileWritesPerMinute: ['MOYU_PROFILE_WRITES_PER_MINUTE', 1],
+  cacheBytes: ['MOYU_IMAGE_CACHE_MB', 1024 * 1024],
 };
 
 function settingLimits(env: NodeJS.ProcessEnv): Limits {
   const limits = { ...DEFAULT_LIMITS };
   for (const key of Object.keys(LIMIT_SETTINGS) as (keyof Limits)[]) {
-    const name = LIMIT_SETTINGS[key];
+    const [name, unit] = LIMIT_SETTINGS[key];
     const value = env[name];
     if (value === undefined || value === '') continue;
-    if (!/^[0-9]{1,12}$/.test(value) || Number(value) < 1)
+    if (!/^[0-9]{1,9}$/.test(value) || Number(value) < 1)
       throw new Error(`${name} must be a whole number ≥ 1`);
-    limits[key] = Number(value);
+    limits[key] = Number(value) * unit;
   }
   return limits;
 }

@@ -1,9 +1,20 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { startServer } from '../index';
 import { DEMO, launch, rawGet } from './harness';
 import type { Server } from './harness';
 
@@ -69,16 +80,31 @@ describe('web site pages', () => {
 
 describe('image bucket', () => {
   const cover = '/bucket/images/cover-1.jpg';
+  const fileSizes = (dir: string) =>
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => statSync(join(e.parentPath, e.name)).size);
 
-  it('serves the stored picture and a copy really scaled to the asked width', async () => {
+  it('serves the stored picture and a copy really scaled to the asked width, never wider than the picture', async () => {
     const original = Buffer.from(await (await fetch(s.url + cover)).arrayBuffer());
     expect((await sharp(original).metadata()).width).toBe(800);
-    for (const width of [480, 40, 1200]) {
+    for (const [width, served] of [
+      [480, 480],
+      [40, 40],
+      [799, 799],
+      [800, 800],
+      [1200, 800],
+      [2000, 800],
+    ]) {
       const res = await fetch(`${s.url}${cover}?x-oss-process=image/resize,w_${width}`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
-      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
-      expect([meta.format, meta.width]).toEqual(['jpeg', width]);
+      const body = Buffer.from(await res.arrayBuffer());
+      const meta = await sharp(body).metadata();
+      expect([meta.format, meta.width]).toEqual(['jpeg', served]);
+      // The picture itself, and no copy kept for it.
+      if (width >= 800) expect(body.equals(original)).toBe(true);
+      expect(existsSync(join(s.dataDir, 'cache', `w_${width}`))).toBe(width < 800);
     }
     const avatar = await fetch(`${s.url}/bucket/images/avatar-3.png?x-oss-process=image/resize,w_30`);
     expect((await sharp(Buffer.from(await avatar.arrayBuffer())).metadata()).width).toBe(30);
@@ -91,6 +117,59 @@ describe('image bucket', () => {
     writeFileSync(cached, first.subarray(0, 100)); // a marker: the next answer must come from this file
     const second = Buffer.from(await (await fetch(s.url + path)).arrayBuffer());
     expect(second.length).toBe(100);
+  });
+
+  it('keeps its scaled copies within the byte budget, dropping the least recently used first', async () => {
+    const original = Buffer.from(await (await fetch(s.url + cover)).arrayBuffer());
+    const budget = 4 * (await sharp(original).resize({ width: 300 }).toBuffer()).length;
+    const small = await launch({ limits: { cacheBytes: budget } });
+    const cacheDir = join(small.dataDir, 'cache');
+    const onDisk = () => fileSizes(cacheDir).reduce((a, b) => a + b, 0);
+    const copy = (width: number) => join(cacheDir, `w_${width}`, 'images', 'cover-1.jpg');
+    const scale = async (server: typeof small, width: number) => {
+      const res = await fetch(`${server.url}${cover}?x-oss-process=image/resize,w_${width}`);
+      expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(width);
+    };
+    try {
+      await scale(small, 150);
+      await scale(small, 160);
+      for (let width = 200; width <= 500; width += 20) {
+        await scale(small, width);
+        await scale(small, 150); // kept in use
+        expect(onDisk()).toBeLessThanOrEqual(budget);
+      }
+      expect(existsSync(copy(150))).toBe(true);
+      expect(existsSync(copy(160))).toBe(false);
+      expect(existsSync(copy(500))).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('counts what an earlier run left in the cache, and trims it to a smaller budget on start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'moyu-cache-'));
+    const cacheDir = join(dataDir, 'cache');
+    const onDisk = () => fileSizes(cacheDir);
+    try {
+      const first = await startServer({ port: 0, dataDir, onSms: () => undefined });
+      for (const width of [300, 310, 320, 330]) {
+        await (await fetch(`${first.url}${cover}?x-oss-process=image/resize,w_${width}`)).arrayBuffer();
+      }
+      await first.close();
+      const sizes = onDisk();
+      expect(sizes).toHaveLength(4);
+      const budget = sizes.reduce((a, b) => a + b, 0) - 1;
+      const second = await startServer({
+        port: 0,
+        dataDir,
+        onSms: () => undefined,
+        limits: { cacheBytes: budget },
+      });
+      await second.close();
+      expect(onDisk()).toHaveLength(3);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it.each([
