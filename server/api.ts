@@ -8,6 +8,7 @@ import * as q from './queries';
 import {
   articleDetail,
   articleRecord,
+  commentPageJson,
   commentRecord,
   courseRecord,
   listPage,
@@ -24,6 +25,7 @@ import {
   pageQuery,
   passwordLoginBody,
   profileUpdateBody,
+  sendError,
   toPage,
   unauthorized,
   uuidParams,
@@ -139,6 +141,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 }
 
+/** A stored comment's content, as JSON text in UTF-8, is at most this long (about 2,600 Chinese characters). */
+export const MAX_COMMENT_BYTES = 8 * 1024;
+
 export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: UuidParams }>(
     '/v1/resource/article/:uuid',
@@ -180,8 +185,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     async (req, reply) => {
       const { type, uuid } = req.params;
       if (!q.targetExists(ctx.db, type, uuid)) return notFound(reply, '评论对象不存在');
-      const { rows, total } = q.comments(ctx.db, type, uuid, toPage(req.query));
-      return { data: listPage(rows.map(commentRecord), total) };
+      const { rows, total } = await q.comments(ctx.db, type, uuid, toPage(req.query));
+      return reply.type('application/json; charset=utf-8').send(commentPageJson(rows, total));
     },
   );
 
@@ -196,6 +201,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       const { type, uuid } = req.params;
       const userId = req.userId as number;
       if (!q.targetExists(ctx.db, type, uuid)) return notFound(reply, '评论对象不存在');
+      const content = JSON.stringify(req.body.content);
+      if (Buffer.byteLength(content) > MAX_COMMENT_BYTES) return sendError(reply, 413, '评论内容过长');
       if (!takeWrite(ctx, 'comment', userId)) return tooMany(ctx, reply, 'comment', userId);
       const commentUuid = randomUUID();
       q.insertComment(ctx.db, {
@@ -203,7 +210,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
         userId,
         type,
         target: uuid,
-        content: JSON.stringify(req.body.content),
+        content,
         likes: 0,
         createdAt: ctx.now(),
       });

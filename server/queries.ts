@@ -1,13 +1,24 @@
 import type { DB } from './db';
-import type { ArticleRow, CommentRow, CourseRow, MomentRow, UserRow } from './records';
+import type {
+  ArticleListRow,
+  ArticleRow,
+  CommentBytesRow,
+  CommentRow,
+  CourseRow,
+  MomentRow,
+  UserRow,
+} from './records';
 
 // Every statement takes its values as parameters; nothing from a request is
 // ever spliced into SQL text (table and column names come from fixed tables).
 
-const ARTICLE = `
-  SELECT a.uuid, a.title, a.brief, a.cover, a.body, a.likes, a.comment, a.collect, a.created_at,
+// Lists read only the columns their records answer with; the body is read for one article only.
+const ARTICLE_LIST = `
+  SELECT a.uuid, a.title, a.brief, a.cover, a.likes, a.comment, a.collect, a.created_at,
          u.uuid AS author_uuid, u.nickname AS author_nickname, u.avatar AS author_avatar
   FROM articles a JOIN users u ON u.id = a.author_id`;
+
+const ARTICLE = ARTICLE_LIST.replace('a.collect,', 'a.collect, a.body,');
 
 const MOMENT = `
   SELECT m.uuid, m.title, m.cover, m.likes, m.comments, m.created_at,
@@ -18,6 +29,10 @@ const COMMENT = `
   SELECT c.uuid, c.target_type, c.target_uuid, c.content, c.likes, c.comment, c.created_at,
          u.uuid AS user_uuid, u.nickname AS user_nickname, u.avatar AS user_avatar
   FROM comments c JOIN users u ON u.id = c.user_id`;
+
+// A page of comments takes the content as its UTF-8 bytes: it goes into the
+// answer as it is, never decoded to text and encoded again.
+const COMMENT_BYTES = COMMENT.replace('c.content,', 'c.id, CAST(c.content AS BLOB) AS content,');
 
 export interface Page {
   limit: number;
@@ -39,18 +54,18 @@ export function articleByUuid(db: DB, uuid: string): ArticleRow | undefined {
 }
 
 /** Hot articles: by stored hotness, ties by age of the row, so pages never overlap. */
-export function hotArticles(db: DB, page: Page): { rows: ArticleRow[]; total: number } {
+export function hotArticles(db: DB, page: Page): { rows: ArticleListRow[]; total: number } {
   const rows = db
-    .prepare(`${ARTICLE} ORDER BY a.hot_score DESC, a.id ASC LIMIT ? OFFSET ?`)
-    .all(page.limit, page.offset) as ArticleRow[];
+    .prepare(`${ARTICLE_LIST} ORDER BY a.hot_score DESC, a.id ASC LIMIT ? OFFSET ?`)
+    .all(page.limit, page.offset) as ArticleListRow[];
   return { rows, total: count(db, 'SELECT COUNT(*) AS n FROM articles') };
 }
 
 /** A user's own articles, newest first. */
-export function userArticles(db: DB, userId: number, page: Page): { rows: ArticleRow[]; total: number } {
+export function userArticles(db: DB, userId: number, page: Page): { rows: ArticleListRow[]; total: number } {
   const rows = db
-    .prepare(`${ARTICLE} WHERE a.author_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, page.limit, page.offset) as ArticleRow[];
+    .prepare(`${ARTICLE_LIST} WHERE a.author_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
+    .all(userId, page.limit, page.offset) as ArticleListRow[];
   return { rows, total: count(db, 'SELECT COUNT(*) AS n FROM articles WHERE author_id = ?', userId) };
 }
 
@@ -61,25 +76,46 @@ export function moments(db: DB, page: Page): { rows: MomentRow[]; total: number 
   return { rows, total: count(db, 'SELECT COUNT(*) AS n FROM moments') };
 }
 
-/** Comments on one target, newest first. */
-export function comments(
+/** Rows of a comment page read at a time; other requests are answered between them. */
+const COMMENT_CHUNK = 50;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Comments on one target, newest first. A long page is read in chunks, each
+ * continuing after the last row of the one before, and the server answers
+ * other requests between them; comments stored meanwhile are newer than the
+ * page and never shift it.
+ */
+export async function comments(
   db: DB,
   type: string,
   uuid: string,
   page: Page,
-): { rows: CommentRow[]; total: number } {
-  const rows = db
-    .prepare(
-      `${COMMENT} WHERE c.target_type = ? AND c.target_uuid = ?
-       ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(type, uuid, page.limit, page.offset) as CommentRow[];
+): Promise<{ rows: CommentBytesRow[]; total: number }> {
   const total = count(
     db,
     'SELECT COUNT(*) AS n FROM comments WHERE target_type = ? AND target_uuid = ?',
     type,
     uuid,
   );
+  const where = 'WHERE c.target_type = ? AND c.target_uuid = ?';
+  const order = 'ORDER BY c.created_at DESC, c.id DESC LIMIT ?';
+  const rows: (CommentBytesRow & { id: number })[] = [];
+  let size = Math.min(COMMENT_CHUNK, page.limit);
+  let chunk = db
+    .prepare(`${COMMENT_BYTES} ${where} ${order} OFFSET ?`)
+    .all(type, uuid, size, page.offset) as typeof rows;
+  rows.push(...chunk);
+  while (chunk.length === size && rows.length < page.limit) {
+    await nextTurn();
+    const last = chunk[chunk.length - 1];
+    size = Math.min(COMMENT_CHUNK, page.limit - rows.length);
+    chunk = db
+      .prepare(`${COMMENT_BYTES} ${where} AND (c.created_at < ? OR (c.created_at = ? AND c.id < ?)) ${order}`)
+      .all(type, uuid, last.created_at, last.created_at, last.id, size) as typeof rows;
+    rows.push(...chunk);
+  }
   return { rows, total };
 }
 
@@ -89,7 +125,9 @@ export function commentByUuid(db: DB, uuid: string): CommentRow | undefined {
 
 export function hotCourses(db: DB, page: Page): { rows: CourseRow[]; total: number } {
   const rows = db
-    .prepare('SELECT * FROM courses ORDER BY hot_score DESC, id ASC LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT uuid, title, brief, cover, lessons, learners FROM courses ORDER BY hot_score DESC, id ASC LIMIT ? OFFSET ?',
+    )
     .all(page.limit, page.offset) as CourseRow[];
   return { rows, total: count(db, 'SELECT COUNT(*) AS n FROM courses') };
 }

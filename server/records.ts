@@ -17,12 +17,12 @@ export interface UserRow {
   created_at: number;
 }
 
-export interface ArticleRow {
+/** An article as lists read it: everything but the body. */
+export interface ArticleListRow {
   uuid: string;
   title: string | null;
   brief: string | null;
   cover: string;
-  body: string;
   likes: number | null;
   comment: number | null;
   collect: number | null;
@@ -30,6 +30,11 @@ export interface ArticleRow {
   author_uuid: string;
   author_nickname: string | null;
   author_avatar: string;
+}
+
+export interface ArticleRow extends ArticleListRow {
+  /** JSON text: the paragraphs. */
+  body: string;
 }
 
 export interface MomentRow {
@@ -56,6 +61,9 @@ export interface CommentRow {
   user_nickname: string | null;
   user_avatar: string;
 }
+
+/** A comment with its content as the stored UTF-8 bytes of its JSON text. */
+export type CommentBytesRow = Omit<CommentRow, 'content'> & { content: Buffer };
 
 export interface CourseRow {
   uuid: string;
@@ -102,7 +110,7 @@ function author(uuid: string, nickname: string | null, avatar: string): Json {
   return compact({ uuid, nickname: nickname ?? '墨友', avatar });
 }
 
-export function articleRecord(row: ArticleRow): Json {
+export function articleRecord(row: ArticleListRow): Json {
   return compact({
     uuid: row.uuid,
     title: row.title,
@@ -137,17 +145,35 @@ export function momentRecord(row: MomentRow): Json {
   });
 }
 
-export function commentRecord(row: CommentRow): Json {
+function commentFields(row: Omit<CommentRow, 'content'>): Json {
   return compact({
     uuid: row.uuid,
     user: author(row.user_uuid, row.user_nickname, row.user_avatar),
-    content: JSON.parse(row.content) as unknown,
     likes: row.likes,
     comment: row.comment,
     targetType: row.target_type,
     targetUuid: row.target_uuid,
     createdAt: iso(row.created_at),
   });
+}
+
+export function commentRecord(row: CommentRow): Json {
+  return { ...commentFields(row), content: JSON.parse(row.content) as unknown };
+}
+
+/**
+ * A list page of comments as the UTF-8 bytes of its JSON text. The stored
+ * content is JSON text the server wrote itself, so its bytes go into the
+ * answer as they are: a full page is never decoded, parsed and written again.
+ */
+export function commentPageJson(rows: CommentBytesRow[], total: number): Buffer {
+  const parts: Buffer[] = [Buffer.from('{"data":{"rows":[')];
+  rows.forEach((row, i) => {
+    const fields = JSON.stringify(commentFields(row)).slice(0, -1);
+    parts.push(Buffer.from(`${i ? ',' : ''}${fields},"content":`), row.content, Buffer.from('}'));
+  });
+  parts.push(Buffer.from(`],"totalCounts":${JSON.stringify(JSON.stringify(total))}}}`));
+  return Buffer.concat(parts);
 }
 
 export function courseRecord(row: CourseRow): Json {

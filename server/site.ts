@@ -6,7 +6,7 @@ import { PAGE_HEADERS, escapeHtml, page } from './html';
 import { PRIVACY_POLICY, USER_AGREEMENT } from './legal';
 import type { LegalText } from './legal';
 import { articleByUuid, hotArticles } from './queries';
-import type { ArticleRow } from './records';
+import type { ArticleListRow, ArticleRow } from './records';
 import { uuidParams } from './schemas';
 
 const BUCKET = '/bucket';
@@ -36,7 +36,7 @@ function footer(prefix: string): string {
 </footer>`;
 }
 
-function articleList(rows: ArticleRow[], hrefPrefix: string): string {
+function articleList(rows: ArticleListRow[], hrefPrefix: string): string {
   return rows
     .map((r) => `<li><a href="${hrefPrefix}${escapeHtml(r.uuid)}">${escapeHtml(r.title ?? '无题')}</a></li>`)
     .join('\n');

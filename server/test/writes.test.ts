@@ -171,6 +171,17 @@ describe('bad input: a clear 4xx and nothing stored', () => {
       () => s.post(`/v1/comment/resource/${article}`, comment('长'.repeat(70_000)), me.token),
     ],
     [
+      'a comment whose runs are each short but together past 8 KB',
+      () => {
+        const run = { text: '长'.repeat(1000) };
+        return s.post(
+          `/v1/comment/resource/${article}`,
+          { content: [{ type: 'paragraph', children: [run, run, run] }] },
+          me.token,
+        );
+      },
+    ],
+    [
       'comment content as a text',
       () => s.post(`/v1/comment/resource/${article}`, { content: '你好' }, me.token),
     ],
