@@ -208,13 +208,16 @@ export class HttpClient {
   }
 }
 
-/** JSON bodies decode to their value (an empty one to nothing); a malformed JSON body counts as no answer. */
+/**
+ * JSON bodies decode to their value; an empty or malformed one decodes to
+ * nothing (the answer still counts as accepted: its status says so).
+ */
 function decodeBody(contentType: string | null, text: string): unknown {
   if (!isJsonContentType(contentType)) return text;
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new HttpFailure('malformed JSON answer');
+    return undefined;
   }
 }

@@ -65,7 +65,9 @@ export class HttpManager {
   /** The envelope of a failure: the reason phrase of a refused answer, nothing when no answer came. */
   resultError(failure: unknown): ResultData {
     const response = failure instanceof HttpFailure ? failure.response : undefined;
-    return new ResultData(response ? reasonPhrase(response.status, response.statusText) : undefined);
+    return response
+      ? new ResultData(reasonPhrase(response.status, response.statusText), response.status)
+      : new ResultData(undefined);
   }
 
   private async _send(request: HttpRequest, withLoading: boolean): Promise<ResultData> {

@@ -374,6 +374,16 @@ describe('CommentRequest.create1', () => {
     ['a 500', json(500, {}, 'Comment Store Down'), '添加评论失败!'],
     ['a 403', json(403, {}), '添加评论失败!'],
     ['a 200 with code 1', json(200, { code: 1 }), '评论成功!'],
+    // an accepted answer is a stored comment, whatever its body
+    ['a 204 without a body', { status: 204 }, '评论成功!'],
+    ['a 200 text', text(200, 'ok'), '评论成功!'],
+    ['a 200 text that reads "Unauthorized"', text(200, 'Unauthorized'), '评论成功!'],
+    ['a 201 JSON null', json(201, null), '评论成功!'],
+    [
+      'a 200 with a malformed JSON body',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: '{"uuid":' },
+      '评论成功!',
+    ],
   ];
 
   it.each(cases)('%s', async (_label, reply, toast) => {
