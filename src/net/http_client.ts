@@ -3,11 +3,13 @@
 // headers. It throws an `HttpFailure` for every outcome that is not an accepted
 // answer; `HttpManager` turns those into envelopes.
 //
-// The deadline. No JS transport has a connect-only timer, so the client aborts
+// The deadlines. No JS transport has a connect-only timer, so the client aborts
 // a request whose response headers have not arrived within the deadline (this
 // covers connecting, sending and the server's wait before it answers). Once
-// fetch has resolved, the timer is cleared: a body that is arriving is never
-// aborted, however slowly it comes.
+// fetch has resolved, that timer is cleared. The body then has a deadline of
+// its own that every arriving byte starts afresh: a body that stops coming
+// ends the request as no answer, while one that keeps arriving, however
+// slowly, is never cut. Every request therefore ends.
 //
 // Redirects. Where fetch hands over redirect answers (`redirect: 'manual'` in
 // React Native's fetch and in Node), the client follows them itself and counts
@@ -58,11 +60,32 @@ export class HttpFailure extends Error {
   }
 }
 
+/** How long a request may wait for the answer's headers, and a body for its next bytes, in ms. */
+export const DEADLINE_MS = 15000;
+
 export interface HttpClientOptions {
   baseUrl?: string;
-  /** How long to wait for the response headers, in ms; no deadline when absent. */
+  /** How long to wait for the response headers, in ms. */
   headerDeadlineMs?: number;
+  /** How long the body may go without a byte, in ms. */
+  bodyIdleMs?: number;
+  /** The timer of the header deadline. */
   timer?: DeadlineTimer;
+  /** The timer of the body's deadline. */
+  bodyTimer?: DeadlineTimer;
+}
+
+const defaultTimers: { headers: DeadlineTimer; body: DeadlineTimer } = {
+  headers: realTimer,
+  body: realTimer,
+};
+
+/** For tests: the timers of clients created without their own (nothing given: the real ones). */
+export function _setDefaultTimersForTests(
+  timers: { headers?: DeadlineTimer; body?: DeadlineTimer } = {},
+): void {
+  defaultTimers.headers = timers.headers ?? realTimer;
+  defaultTimers.body = timers.body ?? realTimer;
 }
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -107,15 +130,19 @@ function discard(response: Response): void {
 
 export class HttpClient {
   baseUrl: string;
-  private readonly _deadlineMs: number | undefined;
+  private readonly _deadlineMs: number;
+  private readonly _bodyIdleMs: number;
   private readonly _timer: DeadlineTimer;
+  private readonly _bodyTimer: DeadlineTimer;
   /** Whether this client follows (and counts) redirects itself; not in a web page (see above). */
   private readonly _countsRedirects = typeof document === 'undefined';
 
   constructor(options: HttpClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? '';
-    this._deadlineMs = options.headerDeadlineMs;
-    this._timer = options.timer ?? realTimer;
+    this._deadlineMs = options.headerDeadlineMs ?? DEADLINE_MS;
+    this._bodyIdleMs = options.bodyIdleMs ?? DEADLINE_MS;
+    this._timer = options.timer ?? defaultTimers.headers;
+    this._bodyTimer = options.bodyTimer ?? defaultTimers.body;
   }
 
   /** Sends one request; yields the accepted answer or throws an `HttpFailure`. */
@@ -130,7 +157,8 @@ export class HttpClient {
     }
 
     for (let followed = 0; ; followed += 1) {
-      const response = await this._untilHeaders(url, { method, headers, body });
+      const controller = new AbortController();
+      const response = await this._untilHeaders(url, { method, headers, body }, controller);
 
       if (response.type === 'opaqueredirect') {
         throw new HttpFailure('redirect not followed');
@@ -169,12 +197,7 @@ export class HttpClient {
         });
       }
 
-      let text: string;
-      try {
-        text = await response.text();
-      } catch {
-        throw new HttpFailure('answer broke off');
-      }
+      const text = await this._readBody(response, controller);
       return {
         status: response.status,
         statusText: response.statusText,
@@ -184,16 +207,16 @@ export class HttpClient {
   }
 
   /** One fetch, aborted when its headers have not come within the deadline. */
-  private async _untilHeaders(url: string, init: RequestInit): Promise<Response> {
-    const controller = new AbortController();
+  private async _untilHeaders(
+    url: string,
+    init: RequestInit,
+    controller: AbortController,
+  ): Promise<Response> {
     let expired = false;
-    const cancel =
-      this._deadlineMs === undefined
-        ? () => undefined
-        : this._timer.start(this._deadlineMs, () => {
-            expired = true;
-            controller.abort();
-          });
+    const cancel = this._timer.start(this._deadlineMs, () => {
+      expired = true;
+      controller.abort();
+    });
     try {
       return await fetch(url, {
         ...init,
@@ -206,6 +229,63 @@ export class HttpClient {
       cancel();
     }
   }
+
+  /**
+   * The body's text. Every chunk that brings bytes starts the body's deadline
+   * afresh; when it passes, the request is aborted and ends as no answer.
+   */
+  private async _readBody(response: Response, controller: AbortController): Promise<string> {
+    let stall!: (failure: HttpFailure) => void;
+    const stalled = new Promise<never>((_resolve, reject) => (stall = reject));
+    stalled.catch(() => undefined);
+    const arm = () =>
+      this._bodyTimer.start(this._bodyIdleMs, () => {
+        stall(new HttpFailure('answer stalled'));
+        controller.abort();
+      });
+    let cancel = arm();
+    try {
+      const stream = response.body;
+      if (!stream || typeof stream.getReader !== 'function') {
+        // A transport without body streams: the deadline covers the whole body.
+        return await raceStall(response.text(), stalled);
+      }
+      const reader = stream.getReader();
+      const chunks: Uint8Array[] = [];
+      let length = 0;
+      try {
+        for (;;) {
+          const { done, value } = await raceStall(reader.read(), stalled);
+          if (done) break;
+          if (value && value.byteLength > 0) {
+            chunks.push(value);
+            length += value.byteLength;
+            cancel();
+            cancel = arm();
+          }
+        }
+      } catch (failure) {
+        reader.cancel().catch(() => undefined);
+        throw failure;
+      }
+      const whole = new Uint8Array(length);
+      let offset = 0;
+      for (const chunk of chunks) {
+        whole.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      return new TextDecoder().decode(whole);
+    } catch (failure) {
+      throw failure instanceof HttpFailure ? failure : new HttpFailure('answer broke off');
+    } finally {
+      cancel();
+    }
+  }
+}
+
+/** A read that fails once the body's deadline passes. */
+function raceStall<T>(read: Promise<T>, stalled: Promise<never>): Promise<T> {
+  return Promise.race([read, stalled]);
 }
 
 /**

@@ -4,6 +4,7 @@ import {
   startFixture,
   startRawFixture,
   text,
+  trickle,
   type Fixture,
   type Handler,
 } from './support/fixture_server';
@@ -101,6 +102,31 @@ describe('HttpManager: the deadline for the answer', () => {
     expect(result.data).toBeUndefined();
     expect(timer.asked).toEqual([15000]);
     expect(ui.overlay).toBe(0);
+  });
+
+  it('ends as no answer when the body stops coming, with the overlay gone', async () => {
+    const bodyTimer = shortTimer(80);
+    HttpManager._resetForTests(undefined, bodyTimer);
+    const ui = recordUi();
+    await serve((request) =>
+      request.url === '/nothing'
+        ? { status: 200, headers: { 'content-type': 'application/json' }, stall: true }
+        : { status: 200, headers: { 'content-type': 'application/json' }, parts: ['{"half":'], stall: true },
+    );
+    const manager = HttpManager.getInstance();
+    for (const path of ['/nothing', '/half']) {
+      const result = await manager.post(path, { params: {} });
+      expect(result).toMatchObject({ data: undefined, status: undefined });
+    }
+    expect(bodyTimer.asked.every((ms) => ms === 15000)).toBe(true);
+    expect(ui.overlay).toBe(0);
+  });
+
+  it('never cuts a slow body whose bytes keep arriving', async () => {
+    HttpManager._resetForTests(undefined, shortTimer(200));
+    const rows = Array.from({ length: 20 }, (_, i) => ({ uuid: `a${i}`, title: '慢慢来' }));
+    await serve(() => trickle({ rows }, 20, 25)); // 20 pieces over 500 ms, none 200 ms apart
+    expect((await HttpManager.getInstance().get('/slow')).data).toEqual({ rows });
   });
 
   it('never cuts off a body that is arriving after the headers', async () => {
