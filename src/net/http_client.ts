@@ -13,9 +13,13 @@
 //
 // Redirects. Where fetch hands over redirect answers (`redirect: 'manual'` in
 // React Native's fetch and in Node), the client follows them itself and counts
-// them. A browser's fetch hides redirect answers from scripts (an opaque
-// answer, no Location), so in the web build fetch follows them itself, with the
-// browser's own limit, and cannot count them.
+// them. It follows only to http and https URLs, and a request that carries a
+// body (a password, a comment) never to another origin: such a redirect ends
+// as no answer. A browser's fetch hides redirect answers from scripts (an
+// opaque answer, no Location), so in the web build fetch follows them itself
+// for reads, with the browser's own limit and its own refusal of other
+// schemes; a request with a body follows none there, since the client cannot
+// see where a redirect would send it.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -151,27 +155,49 @@ export class HttpClient {
     let method: HttpMethod = request.method;
     const headers: Record<string, string> = { ...request.headers };
     let body: string | undefined;
-    if (request.body !== undefined) {
+    const sendsBody = request.body !== undefined;
+    if (sendsBody) {
       body = JSON.stringify(request.body);
       headers['content-type'] = JSON_CONTENT_TYPE;
     }
 
     for (let followed = 0; ; followed += 1) {
       const controller = new AbortController();
-      const response = await this._untilHeaders(url, { method, headers, body }, controller);
+      // In a web page, fetch follows redirects of reads; requests with a body it must not follow.
+      const fetchFollows = !this._countsRedirects && !sendsBody;
+      const response = await this._untilHeaders(
+        url,
+        {
+          method,
+          headers,
+          body,
+          signal: controller.signal,
+          redirect: fetchFollows ? 'follow' : 'manual',
+        },
+        controller,
+      );
 
-      if (response.type === 'opaqueredirect') {
+      const heldBack = !this._countsRedirects && !fetchFollows && REDIRECT_STATUSES.has(response.status);
+      if (response.type === 'opaqueredirect' || heldBack) {
+        discard(response);
         throw new HttpFailure('redirect not followed');
       }
       const location = response.headers.get('location');
       if (this._countsRedirects && REDIRECT_STATUSES.has(response.status) && location) {
         discard(response);
         if (followed >= MAX_REDIRECTS) throw new HttpFailure('too many redirects');
-        let next: string;
+        let target: URL;
         try {
-          next = new URL(location, url).toString();
+          target = new URL(location, url);
         } catch {
           throw new HttpFailure('bad redirect');
+        }
+        if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+          throw new HttpFailure('redirect to another scheme');
+        }
+        const next = target.toString();
+        if (sendsBody && originOf(next) !== originOf(url)) {
+          throw new HttpFailure('redirect of a body to another origin');
         }
         // As browsers do: 303, and 301/302 after a POST, continue as a GET without body.
         if (
@@ -218,11 +244,7 @@ export class HttpClient {
       controller.abort();
     });
     try {
-      return await fetch(url, {
-        ...init,
-        signal: controller.signal,
-        redirect: this._countsRedirects ? 'manual' : 'follow',
-      });
+      return await fetch(url, init);
     } catch {
       throw new HttpFailure(expired ? 'no answer in time' : 'no answer');
     } finally {

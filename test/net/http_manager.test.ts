@@ -12,6 +12,7 @@ import { shortTimer } from './support/short_timer';
 import { recordUi } from './support/ui_recorder';
 import { tokenController } from '../../src/model/token';
 import { Address } from '../../src/net/address';
+import { HttpClient, HttpFailure } from '../../src/net/http_client';
 import { HttpManager } from '../../src/net/http_manager';
 import { resetRegistry } from '../../src/platform/registry';
 
@@ -182,12 +183,71 @@ describe('HttpManager: redirects', () => {
     try {
       await serve(() => ({ status: 307, headers: { location: `${other.url}/elsewhere` } }));
       tokenController().setToken('tok-x');
-      expect((await HttpManager.getInstance().post('/x', { params: {} })).data).toEqual({
+      expect((await HttpManager.getInstance().post('/x')).data).toEqual({
         authorization: null,
       });
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('redirects that are refused: no answer', () => {
+  let other: Fixture;
+  beforeEach(async () => {
+    other = await startFixture((request) => json(200, { reached: request.url, body: request.body }));
+  });
+  afterEach(() => other.close());
+
+  type Case = [label: string, status: number, send: (manager: HttpManager) => Promise<{ data: unknown }>];
+  it.each<Case>([
+    ['a POST body sent on by 307', 307, (m) => m.post('/x', { params: { password: 'secret' } })],
+    ['a POST body sent on by 308', 308, (m) => m.post('/x', { params: { password: 'secret' } })],
+    ['a PUT body sent on by 308', 308, (m) => m.put('/x', { params: { nickname: 'n' } })],
+    ['a POST with a body, even as a GET after 302', 302, (m) => m.post('/x', { params: { a: 1 } })],
+  ])('to another origin: %s', async (_label, status, send) => {
+    await serve(() => ({ status, headers: { location: `${other.url}/stolen` } }));
+    expect((await send(HttpManager.getInstance())).data).toBeUndefined();
+    expect(other.received).toHaveLength(0);
+  });
+
+  it('a GET may go to another origin', async () => {
+    await serve(() => ({ status: 302, headers: { location: `${other.url}/moved` } }));
+    expect((await HttpManager.getInstance().get('/x')).data).toEqual({ reached: '/moved', body: '' });
+  });
+
+  it.each(['data:application/json,{"forged":true}', 'file:///etc/hosts', 'javascript:alert(1)'])(
+    'to %s',
+    async (location) => {
+      await serve(() => ({ status: 302, headers: { location } }));
+      expect((await HttpManager.getInstance().get('/x')).data).toBeUndefined();
+    },
+  );
+
+  describe('in a web page, where fetch follows redirects itself', () => {
+    const global = globalThis as { document?: unknown };
+    beforeEach(() => (global.document = {}));
+    afterEach(() => delete global.document);
+
+    it('a request with a body follows none, not even on the same origin', async () => {
+      const server = await serve((request) =>
+        request.url === '/x' ? { status: 307, headers: { location: `${other.url}/stolen` } } : json(200, {}),
+      );
+      const client = new HttpClient({ baseUrl: server.url });
+      await expect(
+        client.request({ method: 'POST', path: '/x', body: { password: 'secret' } }),
+      ).rejects.toThrow(HttpFailure);
+      expect(other.received).toHaveLength(0);
+    });
+
+    it('a GET is followed by fetch', async () => {
+      const server = await serve(() => ({ status: 302, headers: { location: `${other.url}/moved` } }));
+      const client = new HttpClient({ baseUrl: server.url });
+      expect((await client.request({ method: 'GET', path: '/x' })).data).toEqual({
+        reached: '/moved',
+        body: '',
+      });
+    });
   });
 });
 
