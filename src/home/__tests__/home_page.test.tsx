@@ -175,4 +175,22 @@ describe('Home', () => {
     expect(screen.getByText('无编号甲')).toBeTruthy();
     expect(screen.getByText('无编号乙')).toBeTruthy();
   });
+
+  it('draws a text cover from the bucket, and no picture for an empty or non-text cover', async () => {
+    const covers: unknown[] = ['/images/cover-1.jpg', '', 7, { path: '/x.jpg' }, null];
+    mockedList.mockResolvedValue({
+      rows: covers.map((cover, i) => ({ ...article(i), cover })) as unknown as { uuid: string }[],
+      totalCounts: String(covers.length),
+    });
+    await renderHome();
+    const pictures = screen.getAllByTestId('image.box', { includeHiddenElements: true });
+    expect(pictures.map((picture) => picture.props.source)).toEqual([
+      [
+        expect.objectContaining({
+          uri: expect.stringMatching(/\/images\/cover-1\.jpg\?x-oss-process=image\/resize,w_480$/),
+        }),
+      ],
+    ]);
+    expect(screen.queryByTestId('image.placeholder', { includeHiddenElements: true })).toBeNull();
+  });
 });
