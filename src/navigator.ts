@@ -7,7 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { matchRoute, routeName } from './route';
+import { matchRoute, routeName } from './route_names';
 
 // Named navigation over the route table. A screen's route params hold its
 // path parameters (e.g. "uuid") and, under "args", the route arguments handed
