@@ -18,6 +18,7 @@ import {
   navigationRef,
   open,
   openClearingStack,
+  openedInPlace,
   openInPlaceOf,
   routesOf,
   type RouteParams,
@@ -110,7 +111,14 @@ export function MyApp() {
       onReady={handlers.onReady}
       onStateChange={handlers.onStateChange}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right', title: '' }}>
+      <Stack.Navigator
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          // The login guard's replacement appears at once: the guarded page never slides into view.
+          animation: openedInPlace(route.key) ? 'none' : 'slide_from_right',
+          title: '',
+        })}
+      >
         {Routers.route.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name} component={entry.page} />
         ))}
