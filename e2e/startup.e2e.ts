@@ -10,36 +10,45 @@ import { expectAccessible } from './support/axe';
 
 const CHUNKS = '/_expo/static/js/web/';
 
+const chunkName = (url: string) => {
+  const path = new URL(url, 'http://x').pathname;
+  return path.startsWith(CHUNKS) && path.endsWith('.js')
+    ? path.slice(CHUNKS.length).replace(/-[0-9a-f]+\.js$/, '')
+    : undefined;
+};
+
 /** The script files the page fetched, by file name without the hash ("index", "about_us"). */
 function scriptLog(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith(CHUNKS) && path.endsWith('.js')) {
-      names.push(path.slice(CHUNKS.length).replace(/-[0-9a-f]+\.js$/, ''));
-    }
+    const name = chunkName(request.url());
+    if (name) names.push(name);
   });
   return names;
 }
 
 test.describe('screens on demand', () => {
-  test('"/" loads no other screen; opening a route loads its chunk, once', async ({ page }) => {
+  test('"/" loads no other screen; opening a route loads its chunk, once', async ({ page, request }) => {
+    // The first load is what index.html names: the runtime, the shared code and the app's entry.
+    const html = await (await request.get('/')).text();
+    const firstLoad = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => chunkName(m[1])!);
+    expect(firstLoad).toContain('index');
     const scripts = scriptLog(page);
     const app = new App(page);
     await app.goto('/');
     await expect(page.locator('[data-testid^="article_card."]').first()).toBeVisible();
     await page.getByRole('tab').first().waitFor();
     await page.waitForLoadState('networkidle');
-    expect(scripts).toEqual(['index']);
+    expect(scripts.sort()).toEqual([...firstLoad].sort());
 
     await app.open('/about_us');
     await expect(page.getByTestId('page./about_us')).toBeVisible();
-    expect(scripts).toEqual(['index', 'about_us']);
+    expect(scripts.filter((name) => !firstLoad.includes(name))).toEqual(['about_us']);
     await app.goBack();
     await app.expectRoute('/');
     await app.open('/about_us');
     await expect(page.getByTestId('page./about_us')).toBeVisible();
-    expect(scripts).toEqual(['index', 'about_us']);
+    expect(scripts.filter((name) => !firstLoad.includes(name))).toEqual(['about_us']);
 
     // the search panel and the action sheet are not on the first load either
     await app.goBack();
