@@ -18,9 +18,19 @@
 // data folder and the browser go away at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { extname, join, relative, resolve } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 
 import {
@@ -39,6 +49,11 @@ import { startServer, type RunningServer } from '../server/index';
 
 const ROOT = resolve(__dirname, '..');
 const RESULTS = join(ROOT, 'bench', 'results', 'home.json');
+/** The blank reference app: one React Navigation stack screen with one text. */
+const REFERENCE_DIR = join(ROOT, 'bench', 'reference');
+/** Targets against the reference: first-load JS gzip, and time to the first card against its text. */
+const FIRST_LOAD_TARGET = 1.5;
+const FIRST_PAINT_TARGET = 1.6;
 
 /** Hot articles in the database for the growth phase. */
 const BENCH_TOTAL = Number(process.env.BENCH_TOTAL) || 1000;
@@ -168,7 +183,7 @@ let building: ChildProcess | null = null;
 
 // The settings name this run's server; metro.config.js keys Metro's cache on
 // them, and checkOrigin confirms the bundle talks to this port.
-function buildWeb(outDir: string, origin: string): Promise<number> {
+function buildWeb(outDir: string, origin: string, projectDir = ROOT): Promise<number> {
   const host = new URL(origin).host;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -183,7 +198,7 @@ function buildWeb(outDir: string, origin: string): Promise<number> {
   const started = Date.now();
   return new Promise((ok, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-      cwd: ROOT,
+      cwd: projectDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -226,6 +241,51 @@ interface BundleSize {
   gzip: number;
 }
 
+/** The scripts index.html loads before the first screen, with their gzip sizes. */
+function firstLoadJs(outDir: string): { files: BundleSize[]; gzip: number; raw: number } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => {
+    const data = readFileSync(join(outDir, decodeURIComponent(m[1]).replace(/^\//, '')));
+    return {
+      file: m[1],
+      raw: data.length,
+      gzip: gzipSync(data, { level: constants.Z_BEST_COMPRESSION }).length,
+    };
+  });
+  return {
+    files,
+    raw: files.reduce((n, f) => n + f.raw, 0),
+    gzip: files.reduce((n, f) => n + f.gzip, 0),
+  };
+}
+
+/** A static file server on loopback for the reference app's export. */
+function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.json': 'application/json',
+  };
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = resolve(dir, `.${path}`);
+    if (!file.startsWith(resolve(dir)) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      ok({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
 function jsSizes(outDir: string): { files: BundleSize[]; raw: number; gzip: number } {
   const jsDir = join(outDir, '_expo', 'static', 'js');
   const files = filesUnder(jsDir)
@@ -255,10 +315,10 @@ declare global {
 }
 
 // Installed before the app's own code: notes performance.now() (milliseconds
-// since navigation start) when the first article card has a box on screen.
-function watchFirstCard(): void {
+// since navigation start) when the first element matching `selector` (the
+// first article card; the reference app's text) has a box on screen.
+function watchFirstCard(selector: string): void {
   performance.setResourceTimingBufferSize(100_000); // the growth phase sends about 500 requests
-  const selector = '[data-testid^="article_card."]:not([data-testid="article_card.counts"])';
   let pending = false;
   const check = () => {
     pending = false;
@@ -379,17 +439,20 @@ interface ColdLoad {
   requests: ReturnType<typeof groupRequests>;
 }
 
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+const FIRST_CARD = '[data-testid^="article_card."]:not([data-testid="article_card.counts"])';
+const REFERENCE_TEXT = '[data-testid="reference.text"]';
+
+async function newPhoneContext(browser: Browser, firstShown = FIRST_CARD): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
   // tsx compiles this file keeping function names, through a helper `__name`
   // that the functions sent into the page call: give the page a stand-in.
   await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
-  await context.addInitScript(watchFirstCard);
+  await context.addInitScript(watchFirstCard, firstShown);
   return context;
 }
 
-async function coldLoad(browser: Browser, origin: string): Promise<ColdLoad> {
-  const context = await newPhoneContext(browser);
+async function coldLoad(browser: Browser, origin: string, firstShown = FIRST_CARD): Promise<ColdLoad> {
+  const context = await newPhoneContext(browser, firstShown);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -689,7 +752,15 @@ async function main(): Promise<void> {
   const buildMs = await buildWeb(webDir, origin);
   checkOrigin(webDir, origin);
   const js = jsSizes(webDir);
+  const firstLoad = firstLoadJs(webDir);
   log(`built in ${Math.round(buildMs / 1000)} s: JS ${kib(js.raw)} raw, ${kib(js.gzip)} gzip`);
+
+  log('building the reference app (bench/reference)');
+  const refDir = join(workDir, 'reference');
+  await buildWeb(refDir, origin, REFERENCE_DIR);
+  const refFirstLoad = firstLoadJs(refDir);
+  const reference = await serveStatic(refDir);
+  cleanups.push(() => reference.close());
 
   // Signals are ours to handle: the clean-up closes the browser with the rest.
   const browser = await chromium.launch({
@@ -702,16 +773,25 @@ async function main(): Promise<void> {
   });
   cleanups.push(() => browser.close());
 
-  log(`cold loads: 1 warm-up + ${COLD_LOADS}, CPU throttled ${CPU_THROTTLE}x`);
+  log(
+    `cold loads, alternating with the reference: 1 warm-up + ${COLD_LOADS} each, CPU throttled ${CPU_THROTTLE}x`,
+  );
   const warmUp = await coldLoad(browser, origin);
+  await coldLoad(browser, reference.url, REFERENCE_TEXT);
   log(`warm-up: first card at ${ms(warmUp.firstCardMs)}`);
   const loads: ColdLoad[] = [];
+  const refLoads: ColdLoad[] = [];
   for (let i = 0; i < COLD_LOADS; i++) {
     const load = await coldLoad(browser, origin);
     loads.push(load);
-    log(`cold load ${i + 1}: first card at ${ms(load.firstCardMs)}`);
+    const refLoad = await coldLoad(browser, reference.url, REFERENCE_TEXT);
+    refLoads.push(refLoad);
+    log(
+      `cold load ${i + 1}: first card at ${ms(load.firstCardMs)}, reference text at ${ms(refLoad.firstCardMs)}`,
+    );
   }
   const firstCard = loads.map((l) => l.firstCardMs);
+  const refText = refLoads.map((l) => l.firstCardMs);
   const sameRequests = loads.every(
     (l) =>
       JSON.stringify(l.requests.service.map((g) => [g.method, g.path, g.count])) ===
@@ -728,6 +808,25 @@ async function main(): Promise<void> {
     page: { ...PHONE, cpuThrottle: CPU_THROTTLE },
     build: { ms: buildMs, testHooks: false },
     js: { rawBytes: js.raw, gzipBytes: js.gzip, gzipLevel: 9, files: js.files },
+    reference: {
+      firstLoadGzipBytes: refFirstLoad.gzip,
+      firstLoadRawBytes: refFirstLoad.raw,
+      firstTextMedianMs: median(refText),
+      loadsMs: refText,
+    },
+    firstLoad: {
+      gzipBytes: firstLoad.gzip,
+      rawBytes: firstLoad.raw,
+      files: firstLoad.files,
+      ratio: firstLoad.gzip / refFirstLoad.gzip,
+      target: FIRST_LOAD_TARGET,
+      met: firstLoad.gzip / refFirstLoad.gzip <= FIRST_LOAD_TARGET,
+    },
+    firstPaint: {
+      ratio: median(firstCard) / median(refText),
+      target: FIRST_PAINT_TARGET,
+      met: median(firstCard) / median(refText) <= FIRST_PAINT_TARGET,
+    },
     firstCard: {
       medianMs: median(firstCard),
       loadsMs: firstCard,
@@ -754,6 +853,9 @@ async function main(): Promise<void> {
 
 function printReport(r: {
   js: { rawBytes: number; gzipBytes: number; files: BundleSize[] };
+  reference: { firstLoadGzipBytes: number; firstTextMedianMs: number; loadsMs: number[] };
+  firstLoad: { gzipBytes: number; ratio: number; target: number; met: boolean; files: BundleSize[] };
+  firstPaint: { ratio: number; target: number; met: boolean };
   firstCard: {
     medianMs: number;
     loadsMs: number[];
@@ -770,12 +872,29 @@ function printReport(r: {
   growth: Growth;
 }): void {
   const g = r.growth;
+  const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
   const rows: [string, string][] = [
     [
-      'web JS, raw',
+      'first-load JS, gzip -9: app | reference',
+      `${kib(r.firstLoad.gzipBytes)} (${r.firstLoad.files.length} file${r.firstLoad.files.length === 1 ? '' : 's'}) | ${kib(r.reference.firstLoadGzipBytes)}`,
+    ],
+    [
+      '  ratio (target)',
+      `${r.firstLoad.ratio.toFixed(2)}x (<= ${r.firstLoad.target}x: ${verdict(r.firstLoad.met)})`,
+    ],
+    [
+      `first card | reference text, median of ${r.firstCard.loadsMs.length} cold loads (4x CPU)`,
+      `${ms(r.firstCard.medianMs)} | ${ms(r.reference.firstTextMedianMs)}  [${r.reference.loadsMs.map((v) => Math.round(v)).join(', ')}]`,
+    ],
+    [
+      '  ratio (target)',
+      `${r.firstPaint.ratio.toFixed(2)}x (<= ${r.firstPaint.target}x: ${verdict(r.firstPaint.met)})`,
+    ],
+    [
+      'web JS over all chunks, raw',
       `${kib(r.js.rawBytes)} (${r.js.files.length} bundle${r.js.files.length === 1 ? '' : 's'})`,
     ],
-    ['web JS, gzip -9', kib(r.js.gzipBytes)],
+    ['web JS over all chunks, gzip -9', kib(r.js.gzipBytes)],
     [
       `first article card, median of ${r.firstCard.loadsMs.length} cold loads (4x CPU)`,
       `${ms(r.firstCard.medianMs)}  [${r.firstCard.loadsMs.map((v) => Math.round(v)).join(', ')}]`,

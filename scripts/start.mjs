@@ -2,16 +2,37 @@
 // by side, and stops both when either ends or when this process is told to
 // stop (Ctrl-C, SIGTERM, the terminal closing). Extra arguments go to
 // `expo start` (for example --web or --android).
+//
+// Should the community server end on its own (a port in use, a crash), Expo
+// is stopped too, and the server's last error lines are printed once
+// everything has ended: Expo's screen would otherwise have covered them.
 import { spawn } from 'node:child_process';
 
 const children = [];
+const TAIL_BYTES = 4000;
+let report = '';
 
-function run(cmd, args) {
+function run(name, cmd, args, { keepErrors = false } = {}) {
   // Each child leads its own process group, so stopping it reaches the
   // processes that npx starts underneath.
-  const child = spawn(cmd, args, { stdio: 'inherit', detached: true });
+  const child = spawn(cmd, args, {
+    stdio: ['inherit', 'inherit', keepErrors ? 'pipe' : 'inherit'],
+    detached: true,
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk) => {
+    process.stderr.write(chunk);
+    errors = (errors + chunk.toString()).slice(-TAIL_BYTES);
+  });
   children.push(child);
-  child.on('exit', (code) => stop(code ?? 0));
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      const how = signal ? `was killed by ${signal}` : `exited with code ${code}`;
+      report = `\n${name} ${how}; the Expo dev server was stopped with it.\n`;
+      if (errors.trim() !== '') report += `Its last error output:\n${errors.trimEnd()}\n`;
+    }
+    stop(code ?? 1);
+  });
   return child;
 }
 
@@ -31,6 +52,9 @@ function stop(code) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+process.on('exit', () => {
+  if (report) process.stderr.write(report);
+});
 
-run('npx', ['tsx', 'server/main.ts']);
-run('npx', ['expo', 'start', ...process.argv.slice(2)]);
+run('The community server', 'npx', ['tsx', 'server/main.ts'], { keepErrors: true });
+run('The Expo dev server', 'npx', ['expo', 'start', ...process.argv.slice(2)]);

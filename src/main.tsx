@@ -1,13 +1,13 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useRef } from 'react';
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ActionSheetHost } from './component/action_sheet_host';
+import { ErrorBoundary, ErrorView } from './component/error_boundary';
 import { LoadingHost } from './component/loading_overlay';
 import { success, ToastHost } from './component/toast';
 import { createLoginGuard } from './guard';
@@ -18,11 +18,13 @@ import {
   navigationRef,
   open,
   openClearingStack,
+  openedInPlace,
   openInPlaceOf,
   routesOf,
   type RouteParams,
 } from './navigator';
 import { setUiEffects } from './net/ui_effects';
+import { GestureRoot } from './platform/gesture_root';
 import { routesRemoved, setCurrentRouteReader } from './platform/registry';
 import { SpUtils } from './platform/sp_utils';
 import { openStore } from './platform/store';
@@ -92,10 +94,16 @@ function useRouteChangeHandlers() {
   );
 }
 
+/** True once the root boundary was left by "返回首页": the navigator starts again from "/". */
+const RootHomeContext = createContext(false);
+const HOME_STATE = { routes: [{ name: '/' }] };
+
 export function MyApp() {
   const handlers = useRouteChangeHandlers();
+  const home = useContext(RootHomeContext);
   return (
     <NavigationContainer
+      initialState={home ? HOME_STATE : undefined}
       ref={navigationRef}
       theme={theme}
       linking={linking}
@@ -103,7 +111,14 @@ export function MyApp() {
       onReady={handlers.onReady}
       onStateChange={handlers.onStateChange}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right', title: '' }}>
+      <Stack.Navigator
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          // The login guard's replacement appears at once: the guarded page never slides into view.
+          animation: openedInPlace(route.key) ? 'none' : 'slide_from_right',
+          title: '',
+        })}
+      >
         {Routers.route.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name} component={entry.page} />
         ))}
@@ -112,21 +127,55 @@ export function MyApp() {
   );
 }
 
+/**
+ * The last line of defence: a render error outside any screen (the navigator
+ * itself) shows a message with a retry instead of a white page. "返回首页"
+ * starts again from the home tab.
+ */
+export function RootBoundary({ children }: { children: ReactNode }) {
+  const [home, setHome] = useState(false);
+  return (
+    <ErrorBoundary
+      fallback={(_error, reset) => (
+        <ErrorView
+          testID="root_error"
+          title="出错了"
+          hint="请重试，或回到首页"
+          actions={[
+            { label: '重试', onPress: reset, testID: 'root_error.retry' },
+            {
+              label: '返回首页',
+              onPress: () => {
+                setHome(true);
+                reset();
+              },
+              testID: 'root_error.home',
+            },
+          ]}
+        />
+      )}
+    >
+      <RootHomeContext.Provider value={home}>{children}</RootHomeContext.Provider>
+    </ErrorBoundary>
+  );
+}
+
 /** The outer frame: the toast and loading overlay sit above every route. */
 export function Size() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <ActionSheetProvider>
-          <View style={styles.column}>
-            <StatusBar style="dark" />
+        <View style={styles.column}>
+          <StatusBar style="dark" />
+          <RootBoundary>
             <MyApp />
-            <ToastHost />
-            <LoadingHost />
-          </View>
-        </ActionSheetProvider>
+          </RootBoundary>
+          <ActionSheetHost />
+          <ToastHost />
+          <LoadingHost />
+        </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -7,7 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { matchRoute, routeName } from './route';
+import { matchRoute, routeName } from './route_names';
 
 // Named navigation over the route table. A screen's route params hold its
 // path parameters (e.g. "uuid") and, under "args", the route arguments handed
@@ -33,10 +33,26 @@ export function open(name: string, args?: unknown): void {
   if (route) navigationRef.dispatch(StackActions.push(route.pattern, route.params));
 }
 
-/** Open in place of: replace the current route by the named route. */
+// Routes that were opened in place of another: they appear at once, without
+// the slide, so the page they replace is never seen sliding away.
+const inPlaceKeys = new Set<string>();
+let inPlaceCount = 0;
+
+/** Whether the route with this key was opened in place of another (and so shows without a transition). */
+export function openedInPlace(key: string): boolean {
+  return inPlaceKeys.has(key);
+}
+
+/** Open in place of: replace the current route by the named route, with no transition. */
 export function openInPlaceOf(name: string, args?: unknown): void {
   const route = resolve(name, args);
-  if (route) navigationRef.dispatch(StackActions.replace(route.pattern, route.params));
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (!route || !state || state.routes.length === 0) return;
+  const key = `${route.pattern}-in-place-${++inPlaceCount}`;
+  inPlaceKeys.add(key);
+  const routes = state.routes.slice(0, state.index);
+  routes.push({ key, name: route.pattern, params: route.params });
+  navigationRef.dispatch(CommonActions.reset({ ...state, index: routes.length - 1, routes }));
 }
 
 /** Open clearing the stack: remove every route and open the named one. */

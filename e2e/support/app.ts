@@ -9,6 +9,8 @@ interface TestHooks {
   success(text: string): void;
   currentRouteArgs(): unknown;
   currentRouteName(): string | undefined;
+  /** Makes every render of the route with this pattern throw, until called with undefined. */
+  breakScreen(pattern: string | undefined): void;
   openStore(): Promise<{
     getString(key: string): string | null;
     setString(key: string, value: string): Promise<void>;

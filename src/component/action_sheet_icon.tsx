@@ -1,13 +1,14 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, webFontFamily } from '../theme';
+import { showActionSheet } from './action_sheet_host';
 
 // The more-actions icon: a tap opens a sheet from the bottom with two actions
-// and a cancel button. None of the actions does anything yet.
+// and a cancel button. None of the actions does anything yet. The sheet's
+// code loads the first time it opens.
 
 const DESTRUCTIVE_COLOR = '#D32F2F';
 
@@ -26,10 +27,9 @@ interface ActionSheetIconProps {
 }
 
 export function ActionSheetIcon({ icon, testID = 'action_sheet.icon' }: ActionSheetIconProps) {
-  const { showActionSheetWithOptions } = useActionSheet();
   const bottomInset = useSafeAreaInsets().bottom;
   const openSheet = useCallback(() => {
-    showActionSheetWithOptions(
+    showActionSheet(
       {
         options: [...ACTIONS.map((action) => action.label), CANCEL],
         icons: [
@@ -49,7 +49,7 @@ export function ActionSheetIcon({ icon, testID = 'action_sheet.icon' }: ActionSh
         // Every choice just closes the sheet.
       },
     );
-  }, [showActionSheetWithOptions, bottomInset]);
+  }, [bottomInset]);
 
   return (
     <Pressable

@@ -1,5 +1,7 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { Address, type ImageBucket } from '../net/address';
 
@@ -34,20 +36,121 @@ export function fixedWidthImageUrl(path: string, bucket: ImageBucket = Address.I
   return `${scheme}://${bucket.host}${asText(path)}${RESIZE_SUFFIX}${FIXED_WIDTH}`;
 }
 
+// What may be loaded. Server records can hold any text, so before a URL is
+// handed to the image loader: a URL used as given must be http or https, and a
+// stored path joined to the bucket must still name the bucket's host (a path
+// such as "@evil.example/x.jpg" would otherwise move the request elsewhere).
+// Anything else draws the placeholder.
+
+function parsed(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+const isWebScheme = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
+
+function onBucketHost(url: string, bucket: ImageBucket): string | undefined {
+  const joined = parsed(url);
+  const home = parsed(`http://${bucket.host}`);
+  if (!joined || !home || !isWebScheme(joined)) return undefined;
+  if (joined.username !== '' || joined.password !== '') return undefined;
+  return joined.host === home.host ? url : undefined;
+}
+
+/** The picture box's URL when it may be loaded; nothing draws the placeholder. */
+export function usableBoxUrl(
+  path: unknown,
+  size: number,
+  bucket: ImageBucket = Address.IMAGE_BUCKET,
+): string | undefined {
+  if (typeof path !== 'string') return undefined;
+  const url = boxImageUrl(path, size, bucket);
+  if (!path.includes('http')) return onBucketHost(url, bucket);
+  const given = parsed(path);
+  return given && isWebScheme(given) ? path : undefined;
+}
+
+/** A cover's or moment picture's URL when it may be loaded; nothing draws the placeholder. */
+export function usableFixedWidthUrl(
+  path: unknown,
+  bucket: ImageBucket = Address.IMAGE_BUCKET,
+): string | undefined {
+  if (typeof path !== 'string') return undefined;
+  return onBucketHost(fixedWidthImageUrl(path, bucket), bucket);
+}
+
 /** Corner radius of a picture box: a circle when round, else slightly rounded. */
 export function boxRadius(size: number, round: boolean): number {
   return round ? size / 2 : 5;
 }
 
-/** A square (or round) picture box of the given size with 10 pixels of space on its right. */
-export function image(path: string, size: number, round: boolean): ReactElement {
+interface BucketPictureProps {
+  /** What to load; nothing draws the placeholder at once. */
+  uri: string | undefined;
+  /** The picture's box: size, corners, margins. */
+  style: StyleProp<ImageStyle>;
+}
+
+/**
+ * A picture through the image cache, scaled to cover its box and cropped. A
+ * picture that cannot be loaded (no usable URL, a failed load) leaves a grey
+ * placeholder of the same box. Pictures are decoration beside their text, so
+ * assistive technology skips both.
+ */
+export function BucketPicture({ uri, style }: BucketPictureProps): ReactElement {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (uri === undefined || failed === uri) {
+    const { width, height } = StyleSheet.flatten(style);
+    const side = Math.min(Number(width) || 24, Number(height) || 24);
+    return (
+      <View
+        style={[style, styles.placeholder]}
+        testID="image.placeholder"
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        <MaterialIcons name="image" size={Math.max(12, Math.round(side / 2))} color={PLACEHOLDER_ICON} />
+      </View>
+    );
+  }
   return (
     <Image
-      source={{ uri: boxImageUrl(path, size) }}
-      style={{ width: size, height: size, marginRight: 10, borderRadius: boxRadius(size, round) }}
+      source={{ uri }}
+      style={style}
       contentFit="cover"
       cachePolicy="memory-disk"
+      onError={() => setFailed(uri)}
+      accessible={false}
+      accessibilityLabel=""
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      accessibilityIgnoresInvertColors
       testID="image.box"
     />
   );
 }
+
+/** A square (or round) picture box of the given size with 10 pixels of space on its right. */
+export function image(path: string, size: number, round: boolean): ReactElement {
+  return (
+    <BucketPicture
+      uri={usableBoxUrl(path, size)}
+      style={{ width: size, height: size, marginRight: 10, borderRadius: boxRadius(size, round) }}
+    />
+  );
+}
+
+const PLACEHOLDER_ICON = '#BDBDBD';
+
+const styles = StyleSheet.create({
+  placeholder: {
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -19,7 +19,8 @@ export function TabPlaceholder({ testID, label, header, rowAction }: TabPlacehol
   return (
     <View style={styles.page} testID={testID}>
       {header}
-      <ScrollView style={styles.list} testID={`${testID}.list`}>
+      {/* focusable, so that a keyboard can scroll it too */}
+      <ScrollView style={styles.list} testID={`${testID}.list`} focusable>
         {ROWS.map((row) => (
           <View key={row} style={styles.row} testID={`${testID}.row.${row}`}>
             <Text style={styles.text}>{`${label} ${row}`}</Text>

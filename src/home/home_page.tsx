@@ -124,7 +124,7 @@ export const Home = observer(function Home() {
       </Text>
     ) : (
       <View style={styles.busy} testID="home.busy">
-        <ActivityIndicator size={24} color={colors.primary} />
+        <ActivityIndicator size={24} color={colors.primary} accessibilityLabel="加载中" />
       </View>
     );
 
@@ -150,7 +150,13 @@ export const Home = observer(function Home() {
       ) : (
         <View style={styles.blank} testID="home.blank" />
       )}
-      <Modal visible={searching} transparent animationType="fade" onRequestClose={closeSearch}>
+      <Modal
+        visible={searching}
+        transparent
+        animationType="fade"
+        onRequestClose={closeSearch}
+        aria-label="搜索"
+      >
         <View style={styles.backdrop}>
           <Pressable style={StyleSheet.absoluteFill} onPress={closeSearch} accessible={false} />
           {searching ? search({ close: closeSearch }) : null}

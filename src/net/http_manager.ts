@@ -1,5 +1,5 @@
 import { Address } from './address';
-import { HttpClient, HttpFailure, type DeadlineTimer, type HttpRequest } from './http_client';
+import { DEADLINE_MS, HttpClient, HttpFailure, type DeadlineTimer, type HttpRequest } from './http_client';
 import { reasonPhrase } from './reason_phrases';
 import { ResponseInterceptors } from './response_interceptor';
 import { ResultData } from './result_data';
@@ -7,7 +7,7 @@ import { ui } from './ui_effects';
 import { tokenController } from '../model/token';
 
 /** How long a request may wait for the answer's headers (see http_client for why headers). */
-export const CONNECT_TIMEOUT_MS = 15000;
+export const CONNECT_TIMEOUT_MS = DEADLINE_MS;
 
 export interface GetOptions {
   /** Query parameters, sent in the map's key order. */
@@ -31,12 +31,17 @@ export class HttpManager {
   private readonly _client: HttpClient;
 
   // Redirects: followed, at most 5 (the client's own rule).
-  private constructor(timer: DeadlineTimer | undefined) {
-    this._client = new HttpClient({ baseUrl: Address.BASE_URL, headerDeadlineMs: CONNECT_TIMEOUT_MS, timer });
+  private constructor(timer: DeadlineTimer | undefined, bodyTimer: DeadlineTimer | undefined) {
+    this._client = new HttpClient({
+      baseUrl: Address.BASE_URL,
+      headerDeadlineMs: CONNECT_TIMEOUT_MS,
+      timer,
+      bodyTimer,
+    });
   }
 
-  private static _internal(timer?: DeadlineTimer): HttpManager {
-    return new HttpManager(timer);
+  private static _internal(timer?: DeadlineTimer, bodyTimer?: DeadlineTimer): HttpManager {
+    return new HttpManager(timer, bodyTimer);
   }
 
   static getInstance(): HttpManager {
@@ -45,9 +50,9 @@ export class HttpManager {
     return instance;
   }
 
-  /** For tests: a new client, optionally with its own deadline timer. */
-  static _resetForTests(timer?: DeadlineTimer): void {
-    HttpManager._instance = timer ? HttpManager._internal(timer) : undefined;
+  /** For tests: a new client, optionally with its own timers for the header and body deadlines. */
+  static _resetForTests(timer?: DeadlineTimer, bodyTimer?: DeadlineTimer): void {
+    HttpManager._instance = timer || bodyTimer ? HttpManager._internal(timer, bodyTimer) : undefined;
   }
 
   get(path: string, { params, withLoading = true }: GetOptions = {}): Promise<ResultData> {
@@ -65,7 +70,9 @@ export class HttpManager {
   /** The envelope of a failure: the reason phrase of a refused answer, nothing when no answer came. */
   resultError(failure: unknown): ResultData {
     const response = failure instanceof HttpFailure ? failure.response : undefined;
-    return new ResultData(response ? reasonPhrase(response.status, response.statusText) : undefined);
+    return response
+      ? new ResultData(reasonPhrase(response.status, response.statusText), response.status)
+      : new ResultData(undefined);
   }
 
   private async _send(request: HttpRequest, withLoading: boolean): Promise<ResultData> {

@@ -8,6 +8,6 @@ import { ResultData } from './result_data';
  */
 export const ResponseInterceptors = {
   onResponse(response: HttpResponse): ResultData {
-    return new ResultData(response.data);
+    return new ResultData(response.data, response.status);
   },
 };

@@ -6,20 +6,28 @@ import { tokenCipher } from './token_cipher.web';
 
 export type { KeyValueStore, PrefKey } from './store_keys';
 
+/** Seals a token text for storage and opens it again (null when it cannot be opened). */
+export interface TokenCipher {
+  seal(plain: string): Promise<string>;
+  open(sealed: string): Promise<string | null>;
+}
+
 // Web: plain keys in localStorage; the two tokens encrypted (AES-GCM, key
 // kept non-extractable in IndexedDB) before they reach localStorage.
-const backend: StoreBackend = {
-  readPlain: (key) => AsyncStorage.getItem(key),
-  writePlain: (key, value) => AsyncStorage.setItem(key, value),
-  removePlain: (key) => AsyncStorage.removeItem(key),
-  async readSecure(key) {
-    const sealed = await AsyncStorage.getItem(key);
-    return sealed === null ? null : tokenCipher.open(sealed);
-  },
-  async writeSecure(key, value) {
-    await AsyncStorage.setItem(key, await tokenCipher.seal(value));
-  },
-  removeSecure: (key) => AsyncStorage.removeItem(key),
-};
+export function webBackend(cipher: TokenCipher): StoreBackend {
+  return {
+    readPlain: (key) => AsyncStorage.getItem(key),
+    writePlain: (key, value) => AsyncStorage.setItem(key, value),
+    removePlain: (key) => AsyncStorage.removeItem(key),
+    async readSecure(key) {
+      const sealed = await AsyncStorage.getItem(key);
+      return sealed === null ? null : cipher.open(sealed);
+    },
+    async writeSecure(key, value) {
+      await AsyncStorage.setItem(key, await cipher.seal(value));
+    },
+    removeSecure: (key) => AsyncStorage.removeItem(key),
+  };
+}
 
-export const openStore = singleOpener(() => loadStore(backend));
+export const openStore = singleOpener(() => loadStore(webBackend(tokenCipher)));

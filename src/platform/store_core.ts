@@ -15,15 +15,32 @@ export async function loadStore(backend: StoreBackend): Promise<KeyValueStore> {
     }),
   );
 
+  // Writes and removals of one key reach the backend in the order they were
+  // issued: each waits for the one before it (a sealed write on the web takes
+  // a while, and a removal issued after it must not land first). A failed
+  // step is reported to its own caller and does not hold up the next.
+  const pending = new Map<PrefKey, Promise<unknown>>();
+  const inOrder = (key: PrefKey, step: () => Promise<void>): Promise<void> => {
+    const done = (pending.get(key) ?? Promise.resolve()).then(step, step);
+    const settled = done.catch(() => undefined);
+    pending.set(key, settled);
+    void settled.then(() => {
+      if (pending.get(key) === settled) pending.delete(key);
+    });
+    return done;
+  };
+
   return {
     getString: (key) => cache.get(key) ?? null,
-    async setString(key, value) {
+    setString(key, value) {
       cache.set(key, value);
-      await (isSecureKey(key) ? backend.writeSecure(key, value) : backend.writePlain(key, value));
+      return inOrder(key, () =>
+        isSecureKey(key) ? backend.writeSecure(key, value) : backend.writePlain(key, value),
+      );
     },
-    async remove(key) {
+    remove(key) {
       cache.delete(key);
-      await (isSecureKey(key) ? backend.removeSecure(key) : backend.removePlain(key));
+      return inOrder(key, () => (isSecureKey(key) ? backend.removeSecure(key) : backend.removePlain(key)));
     },
   };
 }

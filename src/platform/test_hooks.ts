@@ -1,5 +1,6 @@
 import { success } from '../component/toast';
 import { currentRouteName, goBack, navigationRef, open, type RouteParams } from '../navigator';
+import { breakScreen } from '../on_demand';
 import { openStore } from './store';
 
 // Browser tests drive a few app internals through this hook. It exists only
@@ -13,6 +14,7 @@ export function installTestHooks(): void {
     goBack,
     currentRouteName,
     success,
+    breakScreen,
     currentRouteArgs: () => (navigationRef.getCurrentRoute()?.params as RouteParams | undefined)?.args,
   };
 }

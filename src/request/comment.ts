@@ -1,7 +1,8 @@
-import { member, passesCheck, pathSegment, quietly, sortedParams } from './answer';
+import { member, NETWORK_ERROR, passesCheck, pathSegment, quietly, sortedParams } from './answer';
 import { commentBody, type CommentRecord, type ListPage } from '../model/records';
 import { Address } from '../net/address';
 import { HttpManager } from '../net/http_manager';
+import { wasAccepted } from '../net/result_data';
 import { ui } from '../net/ui_effects';
 
 export const CommentTexts = {
@@ -46,14 +47,10 @@ export const CommentRequest = {
       const result = await HttpManager.getInstance().post(commentPath(type, uuid), {
         params: sortedParams({ ...commentBody(text) }),
       });
-      if (!passesCheck(result, CommentTexts.postFailed)) return;
-      // A text here is the reason phrase of a refused answer (or a body that is
-      // no JSON at all): never a stored comment.
-      if (typeof result.data === 'string') {
-        ui.toast(CommentTexts.postFailed);
-        return;
-      }
-      ui.toast(CommentTexts.posted);
+      // The status decides: any accepted answer is a stored comment, whatever
+      // its body (none, a text, malformed JSON); any refused one is a failure.
+      if (result.status === undefined) ui.toast(NETWORK_ERROR);
+      else ui.toast(wasAccepted(result) ? CommentTexts.posted : CommentTexts.postFailed);
     });
   },
 };

@@ -1,135 +1,20 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useRef, type ComponentRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { lazy, Suspense, type ReactElement } from 'react';
 
-import { Adapt } from '../component/adapt';
-import { Text, TextInput } from '../component/text';
-import { appWindowWidth } from '../platform/window';
-
-// The search panel, shown by the home screen in a modal over a #EDEDED
-// backdrop. There is no search yet: submitting the field, "取消", and a tap
-// anywhere outside the field close the panel, and the typed text is dropped.
-
-const SURFACE = '#EDEDED';
-const GREY_100 = '#F5F5F5';
-const GREY_400 = '#BDBDBD';
-const GREY_600 = '#757575';
-const INDIGO_500 = '#3F51B5';
-
-const KINDS = [
-  { label: '文章', testID: 'search.kind.article' },
-  { label: '动态', testID: 'search.kind.moment' },
-  { label: '用户', testID: 'search.kind.user' },
-] as const;
-
-/** A font size in design units, with a line height that fits Chinese text. */
-function fontSized(units: number) {
-  const fontSize = Adapt.px(units);
-  return { fontSize, lineHeight: Math.round(fontSize * 1.4) };
-}
+// The search panel opens from the home tab's title bar. Its code is not needed
+// for the first screen, so it loads when the panel first opens.
 
 export interface SearchContext {
   /** Ends the dialog that shows the panel. */
   close: () => void;
 }
 
-export function SearchPanel({ close }: SearchContext) {
-  const field = useRef<ComponentRef<typeof TextInput>>(null);
-  const closed = useRef(false);
-  // A tap and a submit can come together; the dialog is closed once.
-  const closeOnce = useCallback(() => {
-    if (closed.current) return;
-    closed.current = true;
-    close();
-  }, [close]);
-  const focusField = useCallback(() => field.current?.focus(), []);
-  const size28 = fontSized(28);
-
-  return (
-    <SafeAreaView style={styles.fill}>
-      <Pressable testID="search.panel" style={styles.surface} onPress={closeOnce} accessible={false}>
-        <View style={styles.row}>
-          {/* The field's own box: a tap on it (the icon included) keeps the panel open. */}
-          <Pressable
-            style={[styles.field, { width: appWindowWidth() / 1.2 }]}
-            onPress={focusField}
-            accessible={false}
-          >
-            <MaterialIcons name="search" size={20} color={GREY_600} style={styles.magnifier} />
-            {/* Uncontrolled: nothing rewrites the text while an IME composes it. */}
-            <TextInput
-              ref={field}
-              testID="search.field"
-              accessibilityLabel="搜索"
-              placeholder="搜索"
-              placeholderTextColor={GREY_600}
-              style={styles.input}
-              multiline={false}
-              numberOfLines={1}
-              returnKeyType="search"
-              underlineColorAndroid="transparent"
-              onSubmitEditing={closeOnce}
-            />
-          </Pressable>
-          <Pressable
-            testID="search.cancel"
-            accessibilityRole="button"
-            accessibilityLabel="取消"
-            hitSlop={8}
-            onPress={closeOnce}
-          >
-            <Text style={[styles.cancel, size28]}>取消</Text>
-          </Pressable>
-        </View>
-        <Text style={[styles.hint, fontSized(26)]}>搜索指定内容</Text>
-        <View style={styles.grid}>
-          {KINDS.map((kind) => (
-            <View key={kind.label} style={styles.cell}>
-              <Text testID={kind.testID} style={[styles.kind, size28]}>
-                {kind.label}
-              </Text>
-            </View>
-          ))}
-        </View>
-      </Pressable>
-    </SafeAreaView>
-  );
-}
+const SearchPanel = lazy(() => import('./search_panel').then((m) => ({ default: m.SearchPanel })));
 
 /** The panel's content for the dialog that shows it; `close` ends that dialog. */
 export function search(context: SearchContext): ReactElement {
-  return <SearchPanel close={context.close} />;
+  return (
+    <Suspense fallback={null}>
+      <SearchPanel close={context.close} />
+    </Suspense>
+  );
 }
-
-const styles = StyleSheet.create({
-  // Taps outside the safe area reach the dialog's backdrop behind the panel.
-  fill: { flex: 1, pointerEvents: 'box-none' },
-  surface: { flex: 1, backgroundColor: SURFACE, padding: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 36,
-    paddingHorizontal: 8,
-    borderRadius: 3,
-    backgroundColor: GREY_100,
-  },
-  magnifier: { marginRight: 6 },
-  input: {
-    flex: 1,
-    height: 36,
-    paddingVertical: 0,
-    paddingHorizontal: 0,
-    borderWidth: 0,
-    outlineWidth: 0, // the browser's focus ring would read as a border
-    fontSize: 15,
-    lineHeight: 20,
-    color: '#000000',
-  },
-  cancel: { color: INDIGO_500 },
-  hint: { marginTop: 40, textAlign: 'center', color: GREY_400, fontWeight: '500' },
-  grid: { flexDirection: 'row', height: 100, marginHorizontal: 40 },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  kind: { color: INDIGO_500 },
-});

@@ -4,6 +4,7 @@ import {
   startFixture,
   startRawFixture,
   text,
+  trickle,
   type Fixture,
   type Handler,
 } from './support/fixture_server';
@@ -11,6 +12,7 @@ import { shortTimer } from './support/short_timer';
 import { recordUi } from './support/ui_recorder';
 import { tokenController } from '../../src/model/token';
 import { Address } from '../../src/net/address';
+import { HttpClient, HttpFailure } from '../../src/net/http_client';
 import { HttpManager } from '../../src/net/http_manager';
 import { resetRegistry } from '../../src/platform/registry';
 
@@ -103,6 +105,31 @@ describe('HttpManager: the deadline for the answer', () => {
     expect(ui.overlay).toBe(0);
   });
 
+  it('ends as no answer when the body stops coming, with the overlay gone', async () => {
+    const bodyTimer = shortTimer(80);
+    HttpManager._resetForTests(undefined, bodyTimer);
+    const ui = recordUi();
+    await serve((request) =>
+      request.url === '/nothing'
+        ? { status: 200, headers: { 'content-type': 'application/json' }, stall: true }
+        : { status: 200, headers: { 'content-type': 'application/json' }, parts: ['{"half":'], stall: true },
+    );
+    const manager = HttpManager.getInstance();
+    for (const path of ['/nothing', '/half']) {
+      const result = await manager.post(path, { params: {} });
+      expect(result).toMatchObject({ data: undefined, status: undefined });
+    }
+    expect(bodyTimer.asked.every((ms) => ms === 15000)).toBe(true);
+    expect(ui.overlay).toBe(0);
+  });
+
+  it('never cuts a slow body whose bytes keep arriving', async () => {
+    HttpManager._resetForTests(undefined, shortTimer(200));
+    const rows = Array.from({ length: 20 }, (_, i) => ({ uuid: `a${i}`, title: '慢慢来' }));
+    await serve(() => trickle({ rows }, 20, 25)); // 20 pieces over 500 ms, none 200 ms apart
+    expect((await HttpManager.getInstance().get('/slow')).data).toEqual({ rows });
+  });
+
   it('never cuts off a body that is arriving after the headers', async () => {
     const timer = shortTimer(30);
     HttpManager._resetForTests(timer);
@@ -156,12 +183,71 @@ describe('HttpManager: redirects', () => {
     try {
       await serve(() => ({ status: 307, headers: { location: `${other.url}/elsewhere` } }));
       tokenController().setToken('tok-x');
-      expect((await HttpManager.getInstance().post('/x', { params: {} })).data).toEqual({
+      expect((await HttpManager.getInstance().post('/x')).data).toEqual({
         authorization: null,
       });
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('redirects that are refused: no answer', () => {
+  let other: Fixture;
+  beforeEach(async () => {
+    other = await startFixture((request) => json(200, { reached: request.url, body: request.body }));
+  });
+  afterEach(() => other.close());
+
+  type Case = [label: string, status: number, send: (manager: HttpManager) => Promise<{ data: unknown }>];
+  it.each<Case>([
+    ['a POST body sent on by 307', 307, (m) => m.post('/x', { params: { password: 'secret' } })],
+    ['a POST body sent on by 308', 308, (m) => m.post('/x', { params: { password: 'secret' } })],
+    ['a PUT body sent on by 308', 308, (m) => m.put('/x', { params: { nickname: 'n' } })],
+    ['a POST with a body, even as a GET after 302', 302, (m) => m.post('/x', { params: { a: 1 } })],
+  ])('to another origin: %s', async (_label, status, send) => {
+    await serve(() => ({ status, headers: { location: `${other.url}/stolen` } }));
+    expect((await send(HttpManager.getInstance())).data).toBeUndefined();
+    expect(other.received).toHaveLength(0);
+  });
+
+  it('a GET may go to another origin', async () => {
+    await serve(() => ({ status: 302, headers: { location: `${other.url}/moved` } }));
+    expect((await HttpManager.getInstance().get('/x')).data).toEqual({ reached: '/moved', body: '' });
+  });
+
+  it.each(['data:application/json,{"forged":true}', 'file:///etc/hosts', 'javascript:alert(1)'])(
+    'to %s',
+    async (location) => {
+      await serve(() => ({ status: 302, headers: { location } }));
+      expect((await HttpManager.getInstance().get('/x')).data).toBeUndefined();
+    },
+  );
+
+  describe('in a web page, where fetch follows redirects itself', () => {
+    const global = globalThis as { document?: unknown };
+    beforeEach(() => (global.document = {}));
+    afterEach(() => delete global.document);
+
+    it('a request with a body follows none, not even on the same origin', async () => {
+      const server = await serve((request) =>
+        request.url === '/x' ? { status: 307, headers: { location: `${other.url}/stolen` } } : json(200, {}),
+      );
+      const client = new HttpClient({ baseUrl: server.url });
+      await expect(
+        client.request({ method: 'POST', path: '/x', body: { password: 'secret' } }),
+      ).rejects.toThrow(HttpFailure);
+      expect(other.received).toHaveLength(0);
+    });
+
+    it('a GET is followed by fetch', async () => {
+      const server = await serve(() => ({ status: 302, headers: { location: `${other.url}/moved` } }));
+      const client = new HttpClient({ baseUrl: server.url });
+      expect((await client.request({ method: 'GET', path: '/x' })).data).toEqual({
+        reached: '/moved',
+        body: '',
+      });
+    });
   });
 });
 

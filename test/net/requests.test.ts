@@ -8,10 +8,12 @@ import {
   type Reply,
 } from './support/fixture_server';
 import { resetMemoryStore, stored } from './support/memory_store';
+import { shortTimer } from './support/short_timer';
 import { recordUi, settle, type UiRecord } from './support/ui_recorder';
 import { tokenController } from '../../src/model/token';
 import { userController } from '../../src/model/user/profile';
 import { Address } from '../../src/net/address';
+import { _setDefaultTimersForTests } from '../../src/net/http_client';
 import { HttpManager } from '../../src/net/http_manager';
 import { resetRegistry } from '../../src/platform/registry';
 import { ArticleRequest } from '../../src/request/article';
@@ -31,7 +33,7 @@ const PROFILE = { uuid: 'u1', nickname: '小鱼', skills: '[{"label":"读书"}]'
 let fixture: Fixture;
 let ui: UiRecord;
 
-type Table = Record<string, Reply | 'drop'>;
+type Table = Record<string, Reply | 'drop' | 'hang'>;
 
 async function serve(table: Table): Promise<Fixture> {
   fixture = await startFixture(routes(table));
@@ -374,6 +376,16 @@ describe('CommentRequest.create1', () => {
     ['a 500', json(500, {}, 'Comment Store Down'), '添加评论失败!'],
     ['a 403', json(403, {}), '添加评论失败!'],
     ['a 200 with code 1', json(200, { code: 1 }), '评论成功!'],
+    // an accepted answer is a stored comment, whatever its body
+    ['a 204 without a body', { status: 204 }, '评论成功!'],
+    ['a 200 text', text(200, 'ok'), '评论成功!'],
+    ['a 200 text that reads "Unauthorized"', text(200, 'Unauthorized'), '评论成功!'],
+    ['a 201 JSON null', json(201, null), '评论成功!'],
+    [
+      'a 200 with a malformed JSON body',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: '{"uuid":' },
+      '评论成功!',
+    ],
   ];
 
   it.each(cases)('%s', async (_label, reply, toast) => {
@@ -435,5 +447,44 @@ describe('list (the hot articles of the web site)', () => {
     await serve({ 'GET /site/v1/resource/article/hot?limit=10&offset=0': reply });
     expect(await list(10)).toBeUndefined();
     expect(ui.toasts).toEqual([]);
+  });
+});
+
+describe('the web site requests always end', () => {
+  const STALLED_BODY: Reply = {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    parts: ['{"da'],
+    stall: true,
+  };
+  const headers = shortTimer(60);
+  const body = shortTimer(60);
+  beforeEach(() => _setDefaultTimersForTests({ headers, body }));
+  afterEach(() => _setDefaultTimersForTests());
+
+  it.each<[string, Reply | 'hang']>([
+    ['headers that never come', 'hang'],
+    ['a body that stops coming', STALLED_BODY],
+  ])('the hot list, on %s: nothing, after 15000 ms', async (_label, reply) => {
+    await serve({ 'GET /site/v1/resource/article/hot?limit=10&offset=0': reply });
+    expect(await list(10)).toBeUndefined();
+    expect(headers.asked).toContain(15000);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it.each<[string, Table]>([
+    ['a PUT whose headers never come', { 'PUT /site/v1/user/u1': 'hang' }],
+    [
+      'a GET whose body stops coming',
+      { 'PUT /site/v1/user/u1': json(200, {}), 'GET /site/v1/user/u1': STALLED_BODY },
+    ],
+  ])('the gender update, on %s: nothing, stores nothing', async (_label, table) => {
+    const seed = { token: 'at-6', user: JSON.stringify(PROFILE) };
+    resetMemoryStore(seed);
+    await serve(table);
+    expect(await updateProfile({ gender: 'female' })).toBeUndefined();
+    await settle();
+    expect(stored()).toEqual(seed);
+    expect([...headers.asked, ...body.asked].every((ms) => ms === 15000)).toBe(true);
   });
 });

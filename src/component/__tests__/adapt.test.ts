@@ -27,9 +27,17 @@ describe('Adapt.px', () => {
     expect(width).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the width only when first needed', () => {
-    width.mockReturnValue(400);
-    expect(width).not.toHaveBeenCalled();
-    expect(Adapt.px(75)).toBeCloseTo(40);
+  it('reads the width only when first needed, not when the module loads', () => {
+    jest.isolateModules(() => {
+      // a fresh copy of both modules: loading Adapt must not read the window yet
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const freshWidth = require('../../platform/window').appWindowWidth as jest.Mock;
+      const { Adapt: FreshAdapt } = require('../adapt') as typeof import('../adapt');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(freshWidth).not.toHaveBeenCalled();
+      freshWidth.mockReturnValue(400); // the window's width by the time of the first conversion
+      expect(FreshAdapt.px(75)).toBeCloseTo(40);
+      expect(freshWidth).toHaveBeenCalledTimes(1);
+    });
   });
 });

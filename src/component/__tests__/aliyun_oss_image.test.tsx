@@ -1,11 +1,20 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Address, DEFAULT_IMAGE_BUCKET_HOST, readImageBucket, type ImageBucket } from '../../net/address';
-import { boxImageUrl, fixedWidthImageUrl, image } from '../aliyun_oss_image';
+import {
+  BucketPicture,
+  boxImageUrl,
+  fixedWidthImageUrl,
+  image,
+  usableBoxUrl,
+  usableFixedWidthUrl,
+} from '../aliyun_oss_image';
 
 const bucket: ImageBucket = { host: 'pics.example.com', fixedWidthHttps: true };
 const SUFFIX = '?x-oss-process=image/resize,w_';
+// Pictures are decoration, hidden from assistive technology: found only with hidden elements.
+const hidden = { includeHiddenElements: true };
 
 describe('picture box URL', () => {
   it.each([
@@ -83,7 +92,59 @@ describe('picture box', () => {
     { size: 50, round: false, radius: 5 },
   ])('size $size, round $round: radius $radius', ({ size, round, radius }) => {
     render(image('/a.jpg', size, round));
-    const style = StyleSheet.flatten(screen.getByTestId('image.box').props.style);
+    const style = StyleSheet.flatten(screen.getByTestId('image.box', hidden).props.style);
     expect(style).toMatchObject({ width: size, height: size, borderRadius: radius, marginRight: 10 });
+  });
+});
+
+describe('picture URLs that may be loaded', () => {
+  const onBucket = `http://pics.example.com/avatar/a.jpg${SUFFIX}40`;
+
+  it.each<[label: string, path: unknown, url: string | undefined]>([
+    ['a stored path', '/avatar/a.jpg', onBucket],
+    ['an https URL, as given', 'https://cdn.example.org/u/1.jpg', 'https://cdn.example.org/u/1.jpg'],
+    ['an http URL, as given', 'http://cdn.example.org/u/1.jpg', 'http://cdn.example.org/u/1.jpg'],
+    ['a javascript: text holding "http"', 'javascript:fetch("http://x")', undefined],
+    ['a data: URL holding "http"', 'data:text/html,http', undefined],
+    ['an ftp URL', 'ftp://http.example.org/1.jpg', undefined],
+    ['a path holding "http" (no URL)', '/mirror/http-cache/1.jpg', undefined],
+    ['a path that moves the host', '@evil.example/x.jpg', undefined],
+    ['a path glued to the host name', '.evil.example/x.jpg', undefined],
+    ['a number', 5, undefined],
+    ['nothing', undefined, undefined],
+  ])('box: %s', (_label, path, url) => {
+    expect(usableBoxUrl(path, 40, bucket)).toBe(url);
+  });
+
+  it.each<[label: string, path: unknown, url: string | undefined]>([
+    ['a stored path', '/images/c.jpg', `https://pics.example.com/images/c.jpg${SUFFIX}480`],
+    ['a path that moves the host', '@evil.example/x.jpg', undefined],
+    ['a full URL appended to the bucket', 'http://elsewhere.example/p.jpg', undefined],
+    ['a number', 480, undefined],
+  ])('fixed width: %s', (_label, path, url) => {
+    expect(usableFixedWidthUrl(path, bucket)).toBe(url);
+  });
+
+  it('keeps a bucket host with a path prefix', () => {
+    const local: ImageBucket = { host: '127.0.0.1:4000/bucket', fixedWidthHttps: false };
+    expect(usableFixedWidthUrl('/images/c.jpg', local)).toBe(
+      `http://127.0.0.1:4000/bucket/images/c.jpg${SUFFIX}480`,
+    );
+  });
+});
+
+describe('picture placeholder', () => {
+  it('draws the placeholder for a URL that may not be loaded, and no picture', () => {
+    render(image('javascript:alert("http")', 40, true));
+    expect(screen.getByTestId('image.placeholder', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('image.box', hidden)).toBeNull();
+  });
+
+  it('draws the placeholder in place of a picture that fails to load', () => {
+    render(<BucketPicture uri="http://pics.example.com/a.jpg" style={{ width: 80, height: 45 }} />);
+    fireEvent(screen.getByTestId('image.box', hidden), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    const placeholder = screen.getByTestId('image.placeholder', hidden);
+    expect(StyleSheet.flatten(placeholder.props.style)).toMatchObject({ width: 80, height: 45 });
+    expect(screen.queryByTestId('image.box', hidden)).toBeNull();
   });
 });

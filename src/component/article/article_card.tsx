@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -10,7 +9,7 @@ import { put } from '../../platform/registry';
 import { appWindowWidth } from '../../platform/window';
 import { ActionSheetIcon } from '../action_sheet_icon';
 import { Adapt } from '../adapt';
-import { fixedWidthImageUrl } from '../aliyun_oss_image';
+import { BucketPicture, usableFixedWidthUrl } from '../aliyun_oss_image';
 import { CourseCard } from '../course/course_card';
 import { Text } from '../text';
 
@@ -45,7 +44,8 @@ export const ArticleCard = memo(function ArticleCard({ article, index }: Article
   const [courseModel] = useState(() => put(new CourseModel()));
   applyArticleDefaults(article);
   const uuid = asText(article.uuid);
-  const cover = asText(article.cover);
+  // Only a text is a cover; a number or anything else draws none, like "".
+  const cover = typeof article.cover === 'string' ? article.cover : '';
 
   const openArticle = () =>
     open(`/article/${uuid}`, { likes: article.likes, collect: article.collect, comment: article.comment });
@@ -67,15 +67,7 @@ export const ArticleCard = memo(function ArticleCard({ article, index }: Article
               {asText(article.brief)}
             </Text>
           </View>
-          {cover === '' ? null : (
-            <Image
-              source={{ uri: fixedWidthImageUrl(cover) }}
-              style={styles.cover}
-              contentFit="cover"
-              cachePolicy="memory-disk"
-              accessibilityIgnoresInvertColors
-            />
-          )}
+          {cover === '' ? null : <BucketPicture uri={usableFixedWidthUrl(cover)} style={styles.cover} />}
         </View>
         <View style={styles.bottom}>
           <Pressable onPress={openComments} accessibilityRole="link" hitSlop={6} testID="article_card.counts">

@@ -5,6 +5,9 @@ import { Text } from '../text';
 
 export const CARD_EXAMPLE_HEIGHT = 200;
 
+/** The cards' text: plain white, legible (4.5:1) on both card colours. */
+export const CARD_TEXT = '#FFFFFF';
+
 interface CardExampleProps {
   color: string;
   title: string;
@@ -38,7 +41,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   text: {
-    color: 'rgba(255, 255, 255, 0.8)',
+    color: CARD_TEXT,
     fontSize: 15,
     fontWeight: '900',
     lineHeight: 21,

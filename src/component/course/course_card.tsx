@@ -14,12 +14,17 @@ export type CourseRecord = Record<string, unknown>;
 export const NO_BRIEF = '暂无课程描述';
 
 const GREEN_700 = swatch[700];
-const BLUE_700 = colors.blue700;
 const BLUE_900 = '#0D47A1';
+
+/**
+ * The cards' colours: green and blue of shade 700, the green a touch darker
+ * so that the cards' white text reaches a contrast of 4.5:1 on both.
+ */
+export const CARD_COLOURS = { green: '#358639', blue: colors.blue700 } as const;
 
 /** Green for even positions, blue for odd ones. */
 function colourAt(position: number): string {
-  return position % 2 === 0 ? GREEN_700 : BLUE_700;
+  return position % 2 === 0 ? CARD_COLOURS.green : CARD_COLOURS.blue;
 }
 
 function textOf(value: unknown): string {

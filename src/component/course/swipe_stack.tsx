@@ -1,67 +1,32 @@
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { useMemo } from 'react';
+import { View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import {
+  ACCESSIBILITY_ACTIONS,
+  ACTIVE_OFFSET_X,
+  behindLook,
+  dragOffset,
+  FAIL_OFFSET_Y,
+  goneOffset,
+  LEAVE_DURATION_MS,
+  releaseDirection,
+  swipeStackStyles as styles,
+  useSwipeActions,
+  type SwipeStackProps,
+} from './swipe_stack_core';
 import { appWindowWidth } from '../../platform/window';
 
-export type SwipeDirection = 'left' | 'right';
+// The course card stack on Android: a gesture-handler pan moves the front card
+// on the UI thread with reanimated. The web has its own file.
 
-/** How far the card moves for a finger's move: 6 × dx / screen width, in units of half the stack's width. */
-export const DRAG_SENSITIVITY = 6;
-/** Released beyond this (either side) the card leaves; otherwise it springs back. */
-export const LEAVE_THRESHOLD = 0.85;
-export const LEAVE_DURATION_MS = 100;
-
-/** The pan starts only after this much horizontal travel, and gives way to the list after this much vertical. */
-const ACTIVE_OFFSET_X = 10;
-const FAIL_OFFSET_Y = 10;
-
-// The card behind sits a little smaller and lower, and grows into place as the front card is dragged off.
-const BEHIND_SCALE = 0.94;
-const BEHIND_DROP = 10;
-
-const ACCESSIBILITY_ACTIONS = [{ name: 'activate' }, { name: 'increment' }, { name: 'decrement' }];
-
-interface SwipeStackProps {
-  /** The front card's face. */
-  front: ReactNode;
-  /** The card behind it, when there is one. */
-  behind?: ReactNode;
-  /** The stack's width: one alignment unit is half of it. */
-  width: number;
-  height: number;
-  /** Runs once the front card has left the stack. */
-  onSwiped(direction: SwipeDirection): void;
-  accessibilityLabel?: string;
-  accessibilityHint?: string;
-  frontTestID?: string;
-  behindTestID?: string;
-  /** Names the pan for component tests. */
-  gestureTestID?: string;
-}
-
-// On the web, a touch that moves the card must not also reach the list below it (its scrolling and
-// its pull-down header listen to touch events). The gesture itself runs on pointer events, so holding
-// back touchmove while a card is being dragged leaves the drag alone.
-const onWeb = Platform.OS === 'web';
-
-function stopTouchMove(event: Event): void {
-  if (event.cancelable) event.preventDefault();
-  event.stopPropagation();
-}
-
-function holdListTouches(hold: boolean): void {
-  if (!onWeb || typeof window === 'undefined') return;
-  if (hold) window.addEventListener('touchmove', stopTouchMove, { capture: true, passive: false });
-  else window.removeEventListener('touchmove', stopTouchMove, { capture: true });
-}
+export * from './swipe_stack_core';
 
 /**
- * A stack of two cards whose front one follows a horizontal drag (touch or mouse) and, let go far
- * enough to one side, leaves that way. Vertical drags are left to the list the stack sits in, and
- * a horizontal drag, once it has taken the card, keeps the list still.
+ * A stack of two cards whose front one follows a horizontal drag and, let go far enough to one
+ * side, leaves that way. Vertical drags are left to the list the stack sits in.
  *
  * Mount a fresh stack (a new `key`) for each front card: the stack keeps no memory of the one before.
  */
@@ -83,38 +48,31 @@ export function SwipeStack({
   const halfWidth = width / 2;
   const screenWidth = appWindowWidth();
 
-  useEffect(() => () => holdListTouches(false), []);
-
   const pan = useMemo(() => {
-    // Far enough that the card's whole face is off the screen.
-    const gone = screenWidth / Math.max(halfWidth, 1) + 1;
     const pan = Gesture.Pan()
       .activeOffsetX([-ACTIVE_OFFSET_X, ACTIVE_OFFSET_X])
       .failOffsetY([-FAIL_OFFSET_Y, FAIL_OFFSET_Y])
-      .onStart(() => {
-        if (onWeb) scheduleOnRN(holdListTouches, true);
-      })
       .onUpdate((event) => {
         if (leaving.get()) return;
-        offset.set((DRAG_SENSITIVITY * event.translationX) / screenWidth);
+        offset.set(dragOffset(event.translationX, screenWidth));
       })
       .onEnd((_event, success) => {
         if (leaving.get()) return;
-        const at = offset.get();
-        if (success && Math.abs(at) > LEAVE_THRESHOLD) {
+        const direction = success ? releaseDirection(offset.get()) : undefined;
+        if (direction) {
           leaving.set(true);
-          const direction: SwipeDirection = at > 0 ? 'right' : 'left';
           offset.set(
-            withTiming(at > 0 ? gone : -gone, { duration: LEAVE_DURATION_MS }, (finished) => {
-              if (finished) scheduleOnRN(onSwiped, direction);
-            }),
+            withTiming(
+              goneOffset(direction, screenWidth, halfWidth),
+              { duration: LEAVE_DURATION_MS },
+              (finished) => {
+                if (finished) scheduleOnRN(onSwiped, direction);
+              },
+            ),
           );
         } else {
           offset.set(withSpring(0));
         }
-      })
-      .onFinalize(() => {
-        if (onWeb) scheduleOnRN(holdListTouches, false);
       });
     return gestureTestID ? pan.withTestId(gestureTestID) : pan;
   }, [halfWidth, screenWidth, offset, leaving, onSwiped, gestureTestID]);
@@ -124,24 +82,11 @@ export function SwipeStack({
   }));
 
   const behindStyle = useAnimatedStyle(() => {
-    const progress = Math.min(Math.abs(offset.get()), 1);
-    return {
-      transform: [
-        { translateY: BEHIND_DROP * (1 - progress) },
-        { scale: BEHIND_SCALE + (1 - BEHIND_SCALE) * progress },
-      ],
-    };
+    const look = behindLook(offset.get());
+    return { transform: [{ translateY: look.translateY }, { scale: look.scale }] };
   });
 
-  // Screen readers cannot drag: their actions move the stack on at once.
-  const onAccessibilityAction = useCallback(
-    (event: AccessibilityActionEvent) => {
-      const name = event.nativeEvent.actionName;
-      if (name === 'activate' || name === 'increment') onSwiped('right');
-      else if (name === 'decrement') onSwiped('left');
-    },
-    [onSwiped],
-  );
+  const onAccessibilityAction = useSwipeActions(onSwiped);
 
   return (
     <View style={[styles.stack, { width, height }]}>
@@ -171,16 +116,3 @@ export function SwipeStack({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  stack: { alignSelf: 'center' },
-  layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

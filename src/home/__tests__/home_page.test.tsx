@@ -1,7 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderScreen } from '../../../jest/render_screen';
 import { List } from '../../model/article/list';
+import { navigationRef } from '../../navigator';
 import { PullToRefreshList } from '../../platform/pull_to_refresh';
 import { put, resetRegistry } from '../../platform/registry';
 import { list } from '../../request/article/list';
@@ -9,6 +14,7 @@ import { Home, REFRESH_WAIT_MS } from '../home_page';
 
 jest.mock('../../request/article/list', () => ({ list: jest.fn() }));
 const mockedList = list as jest.MockedFunction<typeof list>;
+const Stack = createStackNavigator();
 
 const article = (i: number) => ({
   uuid: `a${i}`,
@@ -43,6 +49,30 @@ async function arriveAtEnd() {
   });
   fireEvent.scroll(scroller, at(0));
   fireEvent.scroll(scroller, at(1200));
+  await settle();
+}
+
+/** The home tab inside a navigator that the app's `open` drives, with the two pages a card opens. */
+async function renderHomeInNavigator() {
+  const Page = () => null;
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 812 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <ActionSheetProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={Home} />
+            <Stack.Screen name="/article/:uuid" component={Page} />
+            <Stack.Screen name="/comment/:uuid" component={Page} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ActionSheetProvider>
+    </SafeAreaProvider>,
+  );
   await settle();
 }
 
@@ -158,12 +188,19 @@ describe('Home', () => {
 
   it('a card of an article without an id opens nothing and does not fail', async () => {
     mockedList.mockResolvedValue({
-      rows: [{ title: '无编号' } as unknown as { uuid: string }],
-      totalCounts: '1',
+      rows: [{ title: '无编号' } as unknown as { uuid: string }, article(1)],
+      totalCounts: '2',
     });
-    await renderHome();
+    await renderHomeInNavigator();
     expect(() => fireEvent.press(screen.getByText('无编号'))).not.toThrow();
     expect(() => fireEvent.press(screen.getByText('0 喜欢 · 0 评论'))).not.toThrow();
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/');
+
+    // the same taps on a card with an id do open its pages
+    fireEvent.press(screen.getByText('文章1'));
+    await settle();
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: '/article/:uuid', params: { uuid: 'a1' } });
   });
 
   it('shows each article once when an answer repeats a row', async () => {
@@ -174,5 +211,23 @@ describe('Home', () => {
     // rows without an id cannot repeat one another: all of them show
     expect(screen.getByText('无编号甲')).toBeTruthy();
     expect(screen.getByText('无编号乙')).toBeTruthy();
+  });
+
+  it('draws a text cover from the bucket, and no picture for an empty or non-text cover', async () => {
+    const covers: unknown[] = ['/images/cover-1.jpg', '', 7, { path: '/x.jpg' }, null];
+    mockedList.mockResolvedValue({
+      rows: covers.map((cover, i) => ({ ...article(i), cover })) as unknown as { uuid: string }[],
+      totalCounts: String(covers.length),
+    });
+    await renderHome();
+    const pictures = screen.getAllByTestId('image.box', { includeHiddenElements: true });
+    expect(pictures.map((picture) => picture.props.source)).toEqual([
+      [
+        expect.objectContaining({
+          uri: expect.stringMatching(/\/images\/cover-1\.jpg\?x-oss-process=image\/resize,w_480$/),
+        }),
+      ],
+    ]);
+    expect(screen.queryByTestId('image.placeholder', { includeHiddenElements: true })).toBeNull();
   });
 });

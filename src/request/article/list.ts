@@ -5,8 +5,8 @@ import { isRecord, quietly } from '../answer';
 
 /**
  * The web site's hot article list, from its start: the answer's "data" (a list
- * page). Goes through a fresh client with default settings (no time-out, no
- * overlay). Any failure yields nothing, without a toast.
+ * page). Goes through a fresh client with default settings (no base URL, no
+ * overlay, the client's own deadlines). Any failure yields nothing, without a toast.
  */
 export function list(limit: number): Promise<ListPage<ArticleRecord> | undefined> {
   return quietly(async () => {

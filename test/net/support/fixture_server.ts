@@ -19,6 +19,11 @@ export interface Reply {
   body?: string;
   /** Send the headers at once and the body this many ms later. */
   bodyDelayMs?: number;
+  /** Send the headers at once, then these pieces of the body, one every `partEveryMs`. */
+  parts?: string[];
+  partEveryMs?: number;
+  /** After the headers (and any parts), send nothing more and never end. */
+  stall?: boolean;
 }
 
 /** A reply; 'hang': accept the request and never answer; 'drop': close the connection without an answer. */
@@ -36,6 +41,19 @@ export const json = (status: number, value: unknown, phrase?: string): Reply => 
   headers: { 'content-type': 'application/json; charset=utf-8' },
   body: JSON.stringify(value),
 });
+
+/** A JSON body cut into `count` pieces, one every `everyMs`. */
+export const trickle = (value: unknown, count: number, everyMs: number): Reply => {
+  const body = JSON.stringify(value);
+  const size = Math.ceil(body.length / count);
+  const parts = Array.from({ length: count }, (_, i) => body.slice(i * size, (i + 1) * size)).filter(Boolean);
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    parts,
+    partEveryMs: everyMs,
+  };
+};
 
 export const text = (status: number, body: string, phrase?: string): Reply => ({
   status,
@@ -74,7 +92,20 @@ export async function startFixture(handler: Handler): Promise<Fixture> {
         res.statusCode = reply.status;
         if (reply.phrase !== undefined) res.statusMessage = reply.phrase;
         for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
-        if (reply.bodyDelayMs === undefined) {
+        if (reply.parts !== undefined || reply.stall) {
+          res.flushHeaders();
+          const parts = [...(reply.parts ?? [])];
+          const next = () => {
+            const part = parts.shift();
+            if (part !== undefined) {
+              res.write(part);
+              setTimeout(next, reply.partEveryMs ?? 10);
+            } else if (!reply.stall) {
+              res.end();
+            }
+          };
+          next();
+        } else if (reply.bodyDelayMs === undefined) {
           res.end(reply.body ?? '');
         } else {
           res.flushHeaders();

@@ -4,11 +4,11 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { appWindowWidth } from '../../../platform/window';
-import { colors, swatch } from '../../../theme';
-import { CourseCard, NO_BRIEF, type CourseRecord } from '../course_card';
+import { CARD_TEXT } from '../card_example';
+import { CARD_COLOURS, CourseCard, NO_BRIEF, type CourseRecord } from '../course_card';
 
-const GREEN = swatch[700];
-const BLUE = colors.blue700;
+const GREEN = CARD_COLOURS.green;
+const BLUE = CARD_COLOURS.blue;
 
 const courses = (n: number): CourseRecord[] =>
   Array.from({ length: n }, (_, i) => ({ title: `课程${i + 1}`, brief: `简介${i + 1}` }));
@@ -134,5 +134,27 @@ describe('dragging the front card', () => {
     await drag(dxFor(alignment));
     expect(within(screen.getByTestId('course_card.front')).getByText(shows)).toBeTruthy();
     expect(colourOf('course_card.front')).toBe(colour);
+  });
+});
+
+describe('course card colours', () => {
+  // WCAG contrast of two opaque "#RRGGBB" colours.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each(Object.entries(CARD_COLOURS))('the text is legible on %s (at least 4.5:1)', (_name, colour) => {
+    render(<CourseCard courses={courses(2)} />);
+    const text = within(card('course_card.front')).getByText('课程1');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(CARD_TEXT);
+    expect(contrast(CARD_TEXT, colour)).toBeGreaterThanOrEqual(4.5);
   });
 });

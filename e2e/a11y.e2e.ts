@@ -1,0 +1,137 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+
+import { App } from './support/app';
+import { expectAccessible } from './support/axe';
+import { HOT_PATH, HomePage, serverPage } from './support/home';
+import { Shell, TABS } from './support/shell';
+import { ROUTE_NAMES } from '../src/route_names';
+
+// axe-core over everything a reader can reach: every route of the route table
+// and every tab, signed out and signed in, and the open search panel, action
+// sheet and toast. A critical or serious violation fails; the moderate ones
+// are attached to the run's report.
+
+const DEMO = { phone: '13800138000', password: 'moyu2026' };
+const GUARDED = new Set(['/my_moment', '/edit_user_info', '/my_article', '/setting']);
+
+/** Moderate and minor violations seen on a screen, for the report. */
+async function noteLesser(page: Page, testInfo: TestInfo, what: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const lesser = results.violations.filter((v) => v.impact !== 'critical' && v.impact !== 'serious');
+  if (lesser.length > 0) {
+    const description = `${what}: ${lesser.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`).join(', ')}`;
+    testInfo.annotations.push({ type: 'axe (moderate or minor)', description });
+    console.log(`axe (moderate or minor) on ${description}`);
+  }
+}
+
+async function audit(page: Page, testInfo: TestInfo, what: string): Promise<void> {
+  await expectAccessible(page, what);
+  await noteLesser(page, testInfo, what);
+}
+
+/** Signs the demo reader in the way the app stores a session, then starts the app afresh. */
+async function signIn(app: App, request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/auth/login', { data: { ...DEMO, remember: true } });
+  expect(answer.ok()).toBe(true);
+  const session = (await answer.json()) as {
+    accessToken: string;
+    refreshToken: string;
+    user: { uuid: string };
+  };
+  const profile = await (await request.get(`/v1/user/${session.user.uuid}`)).json();
+  await app.goto('/');
+  await app.writePref('token', session.accessToken);
+  await app.writePref('refreshToken', session.refreshToken);
+  await app.writePref('user', JSON.stringify(profile));
+  await app.goto('/');
+}
+
+/** What a route is opened with: a real article for the article and comment routes, a phone for the code page. */
+async function openings(
+  request: APIRequestContext,
+): Promise<Record<string, { name: string; args?: unknown }>> {
+  const article = (await serverPage(request, HOT_PATH, 1)).rows[0];
+  const uuid = String(article.uuid);
+  const comments = await (await request.get(`/v1/comment/resource/${uuid}?limit=1`)).json();
+  const comment = String(comments?.data?.rows?.[0]?.uuid ?? uuid);
+  return {
+    '/article/:uuid': {
+      name: `/article/${uuid}`,
+      args: { likes: article.likes, collect: article.collect, comment: article.comment },
+    },
+    '/comment/:uuid': { name: `/comment/${uuid}`, args: 'article_comment' },
+    '/second_comment/:uuid': { name: `/second_comment/${comment}`, args: 'comment' },
+    '/code_login': { name: '/code_login', args: DEMO.phone },
+  };
+}
+
+/** Lets a screen load its chunk and its first answers before axe looks at it. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+}
+
+for (const signedIn of [false, true]) {
+  const who = signedIn ? 'signed in' : 'signed out';
+
+  test.describe(`accessibility, ${who}`, () => {
+    test('every tab, the search panel, the action sheet and a toast', async ({ page, request }, testInfo) => {
+      test.setTimeout(90_000);
+      const app = new App(page);
+      if (signedIn) await signIn(app, request);
+      else await app.goto('/');
+      const home = new HomePage(page);
+      const shell = new Shell(page);
+      await expect(home.cards.first()).toBeVisible();
+      await settle(page);
+
+      for (const tab of TABS) {
+        await shell.select(tab.key);
+        await settle(page);
+        await audit(page, testInfo, `the ${tab.label} tab (${who})`);
+      }
+
+      await shell.select('home');
+      await home.openSearch();
+      await audit(page, testInfo, `the search panel (${who})`);
+      await page.getByTestId('search.cancel').tap();
+      await expect(home.searchPanel).toBeHidden();
+
+      await home.cards.first().getByTestId('action_sheet.icon').tap();
+      await expect(page.getByText('取消', { exact: true })).toBeVisible();
+      await audit(page, testInfo, `the action sheet (${who})`);
+      await page.getByText('取消', { exact: true }).tap();
+      await expect(page.getByText('举报', { exact: true })).toBeHidden();
+
+      await page.evaluate(() => window.__moyu.success('评论成功!'));
+      await expect(page.getByText('评论成功!')).toBeVisible();
+      await audit(page, testInfo, `a toast (${who})`);
+    });
+
+    test('every route of the route table', async ({ page, request }, testInfo) => {
+      test.setTimeout(300_000);
+      const app = new App(page);
+      if (signedIn) await signIn(app, request);
+      else await app.goto('/');
+      const special = await openings(request);
+      for (const pattern of ROUTE_NAMES) {
+        if (pattern === '/') {
+          await settle(page);
+          await audit(page, testInfo, `"/" (${who})`);
+          continue;
+        }
+        const { name, args } = special[pattern] ?? { name: pattern };
+        expect(name, `a way to open ${pattern}`).not.toContain(':');
+        await app.open(name, args);
+        // signed out, the login guard opens "/more_login" in place of a guarded page
+        await app.expectRoute(!signedIn && GUARDED.has(pattern) ? '/more_login' : name);
+        await settle(page);
+        await audit(page, testInfo, `${pattern} (${who})`);
+        await app.goBack();
+        await app.expectRoute('/');
+      }
+    });
+  });
+}

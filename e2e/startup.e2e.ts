@@ -1,0 +1,139 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { App } from './support/app';
+import { expectAccessible } from './support/axe';
+
+// What the web build loads and when: "/" holds the shell and the home tab
+// only, every other screen's code arrives when its route first opens, a chunk
+// that cannot be fetched offers a retry, and a screen that throws while it
+// draws shows a message instead of a white page.
+
+const CHUNKS = '/_expo/static/js/web/';
+
+const chunkName = (url: string) => {
+  const path = new URL(url, 'http://x').pathname;
+  return path.startsWith(CHUNKS) && path.endsWith('.js')
+    ? path.slice(CHUNKS.length).replace(/-[0-9a-f]+\.js$/, '')
+    : undefined;
+};
+
+/** The script files the page fetched, by file name without the hash ("index", "about_us"). */
+function scriptLog(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request) => {
+    const name = chunkName(request.url());
+    if (name) names.push(name);
+  });
+  return names;
+}
+
+test.describe('screens on demand', () => {
+  test('"/" loads no other screen; opening a route loads its chunk, once', async ({ page, request }) => {
+    // The first load is what index.html names: the runtime, the shared code and the app's entry.
+    const html = await (await request.get('/')).text();
+    const firstLoad = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => chunkName(m[1])!);
+    expect(firstLoad).toContain('index');
+    const scripts = scriptLog(page);
+    const app = new App(page);
+    await app.goto('/');
+    await expect(page.locator('[data-testid^="article_card."]').first()).toBeVisible();
+    await page.getByRole('tab').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.sort()).toEqual([...firstLoad].sort());
+
+    await app.open('/about_us');
+    await expect(page.getByTestId('page./about_us')).toBeVisible();
+    expect(scripts.filter((name) => !firstLoad.includes(name))).toEqual(['about_us']);
+    await app.goBack();
+    await app.expectRoute('/');
+    await app.open('/about_us');
+    await expect(page.getByTestId('page./about_us')).toBeVisible();
+    expect(scripts.filter((name) => !firstLoad.includes(name))).toEqual(['about_us']);
+
+    // the search panel and the action sheet are not on the first load either
+    await app.goBack();
+    await page.getByTestId('home.search').tap();
+    await expect(page.getByTestId('search.panel')).toBeVisible();
+    expect(scripts).toContain('search_panel');
+  });
+
+  test('a screen whose chunk cannot be fetched says so, and its retry loads it', async ({ page }) => {
+    const app = new App(page);
+    await app.goto('/');
+    let refused = 0;
+    await page.route(`**${CHUNKS}about_us-*.js`, (route) => {
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    await app.open('/about_us');
+    const failed = page.getByTestId('screen_error.load');
+    await expect(failed).toBeVisible();
+    await expect(failed).toContainText('页面加载失败');
+    expect(refused).toBe(2); // one quiet second try before the reader is asked
+    await expectAccessible(page, 'a screen whose chunk failed');
+
+    await page.unroute(`**${CHUNKS}about_us-*.js`);
+    await page.getByRole('button', { name: '重试' }).tap();
+    await expect(page.getByTestId('page./about_us')).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    await app.expectRoute('/about_us');
+  });
+
+  test('a screen that throws shows a message with a way back and a retry; the app keeps working', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const app = new App(page);
+    await app.goto('/');
+    await page.evaluate(() => window.__moyu.breakScreen('/about_us'));
+    await app.open('/about_us');
+    const broken = page.getByTestId('screen_error.render');
+    await expect(broken).toBeVisible();
+    await expect(broken).toContainText('页面出错了');
+    await expectAccessible(page, 'a screen that threw');
+
+    // back to the home tab, which still works
+    await page.getByRole('button', { name: '返回' }).tap();
+    await app.expectRoute('/');
+    await page.getByTestId('home.search').tap();
+    await expect(page.getByTestId('search.panel')).toBeVisible();
+    await page.getByTestId('search.cancel').tap();
+
+    // once the fault is gone, "重试" draws the screen
+    await app.open('/about_us');
+    await expect(broken).toBeVisible();
+    await page.evaluate(() => window.__moyu.breakScreen(undefined));
+    await page.getByRole('button', { name: '重试' }).tap();
+    await expect(page.getByTestId('page./about_us')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test('signed out, "/setting" gives way to "/more_login" in place, without a slide', async ({ page }) => {
+  const app = new App(page);
+  await app.goto('/');
+  await expect(page.locator('[data-testid^="article_card."]').first()).toBeVisible();
+  // Samples, every frame, where the login page stands while it is on screen.
+  await page.evaluate(() => {
+    const samples: number[] = [];
+    (window as unknown as { loginX: number[] }).loginX = samples;
+    const look = () => {
+      const login = document.querySelector('[data-testid="page./more_login"]');
+      if (login) samples.push(Math.round(login.getBoundingClientRect().x));
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await app.open('/setting');
+  await app.expectRoute('/more_login');
+  await expect(page.getByTestId('page./more_login')).toBeVisible();
+  await page.waitForTimeout(500);
+  const xs = await page.evaluate(() => (window as unknown as { loginX: number[] }).loginX);
+  expect(xs.length).toBeGreaterThan(0);
+  expect(new Set(xs)).toEqual(new Set([0]));
+  await expect(page.getByTestId('page./setting')).toHaveCount(0);
+  // going back returns to the page below the guarded one
+  await app.goBack();
+  await app.expectRoute('/');
+});
