@@ -4,10 +4,12 @@ import { expect, type Page } from '@playwright/test';
 /**
  * Runs axe-core on what the page shows now (a screen, an open panel, a sheet
  * or a toast) and fails on any critical or serious violation. Moderate and
- * minor ones are left to the report.
+ * minor ones are left to the report. `within` (a CSS selector) limits the
+ * check to one part of the page, such as an open panel.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function expectAccessible(page: Page, what: string, within?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  const results = await (within ? builder.include(within) : builder).analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

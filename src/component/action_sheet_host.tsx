@@ -35,7 +35,7 @@ export function ActionSheetHost() {
     request.onSelect(index);
   };
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={StyleSheet.absoluteFill} testID="action_sheet.host">
       <Suspense fallback={null}>
         <Sheet key={request as unknown as string} request={request} onDone={done} />
       </Suspense>
