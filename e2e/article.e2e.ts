@@ -247,7 +247,14 @@ test.describe('the comment box', () => {
       await article.openSheet();
       await article.field.fill('按住回车');
       await article.field.focus();
-      for (let i = 0; i < 6; i++) await page.keyboard.down('Enter'); // repeats while held
+      // A held Enter: the key repeats faster than the screen redraws.
+      await article.field.evaluate((field) => {
+        for (let i = 0; i < 6; i++) {
+          const init = { key: 'Enter', code: 'Enter', repeat: i > 0, bubbles: true, cancelable: true };
+          field.dispatchEvent(new KeyboardEvent('keydown', init));
+        }
+      });
+      for (let i = 0; i < 3; i++) await page.keyboard.down('Enter');
       await page.keyboard.up('Enter');
       await expect(article.toast).toHaveText('评论成功!');
       await page.waitForTimeout(300);
@@ -330,18 +337,14 @@ test.describe('the comment box', () => {
       await startSignedIn(app, session, `/article/${uuid}`);
       await article.openSheet();
       await article.field.focus();
+      // A paste of 200 000 characters, as the browser's own text insertion.
+      const cdp = await page.context().newCDPSession(page);
       const started = Date.now();
-      await page.evaluate(() => {
-        const data = new DataTransfer();
-        data.setData('text/plain', '墨'.repeat(200_000));
-        document.activeElement!.dispatchEvent(
-          new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
-        );
-      });
+      await cdp.send('Input.insertText', { text: '墨'.repeat(200_000) });
       await article.field.pressSequentially('屿');
       expect(Date.now() - started).toBeLessThan(3000);
-      const length = await article.field.evaluate((field) => (field as HTMLTextAreaElement).value.length);
-      expect(length).toBeLessThanOrEqual(2000);
+      expect(await article.field.evaluate((field) => (field as HTMLTextAreaElement).value.length)).toBe(2000);
+      await article.field.fill('');
       await article.field.fill('墨'.repeat(5000));
       expect(await article.field.evaluate((field) => (field as HTMLTextAreaElement).value.length)).toBe(2000);
       await article.field.press('Enter');
