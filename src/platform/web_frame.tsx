@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -30,10 +30,13 @@ export function WebFrame({
   accessibilityLabel,
 }: WebFrameProps) {
   const controller = useRef<WebView>(null);
+  // The same source object across redraws: a new one would make the web view
+  // load the first page again after a followed link.
+  const source = useMemo(() => ({ uri }), [uri]);
   return (
     <WebView
       ref={controller}
-      source={{ uri }}
+      source={source}
       javaScriptEnabled
       style={style}
       accessibilityLabel={accessibilityLabel}
