@@ -55,7 +55,12 @@ export function WebFrame({
     handlers.current.onPageStarted?.(url);
   }, []);
 
+  // The page of `uri` starts loading once per address (a development build's
+  // strict mode runs this effect twice; the load starts only once).
+  const startedUri = useRef<string | undefined>(undefined);
   useEffect(() => {
+    if (startedUri.current === uri) return;
+    startedUri.current = uri;
     start(uri);
   }, [start, uri]);
 
