@@ -114,22 +114,20 @@ export function MyApp() {
   );
 }
 
-/** The outer frame: the sheet, the toast and the loading overlay sit above every route, in that order. */
+/** The outer frame: the toast and loading overlay sit above every route. */
 export function Size() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <KeyboardInsetProvider>
-          <ActionSheetProvider>
-            <View style={styles.column}>
-              <StatusBar style="dark" />
-              <MyApp />
-              <SheetHost />
-              <ToastHost />
-              <LoadingHost />
-            </View>
-          </ActionSheetProvider>
-        </KeyboardInsetProvider>
+        <ActionSheetProvider>
+          <View style={styles.column}>
+            <StatusBar style="dark" />
+            <MyApp />
+            <SheetHost />
+            <ToastHost />
+            <LoadingHost />
+          </View>
+        </ActionSheetProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -140,7 +138,9 @@ const userModel = new UserModel();
 export function Root() {
   return (
     <UserModelContext.Provider value={userModel}>
-      <Size />
+      <KeyboardInsetProvider>
+        <Size />
+      </KeyboardInsetProvider>
     </UserModelContext.Provider>
   );
 }
