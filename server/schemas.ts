@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyReply } from 'fastify';
 
 import type { Page } from './queries';
+import { COMMENT_MAX_LENGTH } from '../src/model/comment_limits';
 
 // JSON schemas of the requests. Types are never coerced (a number where a
 // text belongs is refused), and unknown members are refused where a body
@@ -125,7 +126,7 @@ export const commentBody = {
               type: 'object',
               additionalProperties: false,
               required: ['text'],
-              properties: { text: { type: 'string', format: 'text', maxLength: 2000 } },
+              properties: { text: { type: 'string', format: 'text', maxLength: COMMENT_MAX_LENGTH } },
             },
           },
         },

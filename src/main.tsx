@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ActionSheetHost } from './component/action_sheet_host';
 import { ErrorBoundary, ErrorView } from './component/error_boundary';
 import { LoadingHost } from './component/loading_overlay';
+import { SheetHost } from './component/sheet_host';
 import { success, ToastHost } from './component/toast';
 import { createLoginGuard } from './guard';
 import { LoadingUtils } from './loading_utils';
@@ -25,6 +26,7 @@ import {
 } from './navigator';
 import { setUiEffects } from './net/ui_effects';
 import { GestureRoot } from './platform/gesture_root';
+import { KeyboardInsetProvider } from './platform/keyboard_inset';
 import { routesRemoved, setCurrentRouteReader } from './platform/registry';
 import { SpUtils } from './platform/sp_utils';
 import { openStore } from './platform/store';
@@ -170,6 +172,7 @@ export function Size() {
           <RootBoundary>
             <MyApp />
           </RootBoundary>
+          <SheetHost />
           <ActionSheetHost />
           <ToastHost />
           <LoadingHost />
@@ -184,7 +187,9 @@ const userModel = new UserModel();
 export function Root() {
   return (
     <UserModelContext.Provider value={userModel}>
-      <Size />
+      <KeyboardInsetProvider>
+        <Size />
+      </KeyboardInsetProvider>
     </UserModelContext.Provider>
   );
 }

@@ -1,0 +1,167 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../jest/render_screen';
+import { openCommentInput } from '../../component/comment_input';
+import { ArticleRequest, articlePageUrl } from '../../request/article';
+import { ArticleAnswerHolder, countOf, HIDE_BANNER_SCRIPT, titleOf } from '../article_model';
+import { Article } from '../article_page';
+
+// The web view, reduced to what the page uses of it: its load events, and a
+// handle that runs scripts, held only once the test says the view has made it.
+const mockWebView = {
+  props: undefined as undefined | Record<string, (event: unknown) => void>,
+  handleReady: true,
+  injected: [] as string[],
+};
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  return {
+    WebView: forwardRef(function WebView(props: Record<string, (event: unknown) => void>, ref) {
+      mockWebView.props = props;
+      useImperativeHandle(
+        ref,
+        () =>
+          mockWebView.handleReady
+            ? { injectJavaScript: (script: string) => mockWebView.injected.push(script) }
+            : (null as never),
+        [],
+      );
+      return null;
+    }),
+  };
+});
+jest.mock('../../component/comment_input', () => ({ openCommentInput: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ params: { uuid: 'a/1', args: { likes: 5, comment: '0' } } }),
+}));
+
+const pageEvent = (name: 'onLoadStart' | 'onLoadEnd', url = 'http://site/article/a%2F1') =>
+  act(() => mockWebView.props![name]({ nativeEvent: { url } }));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  mockWebView.props = undefined;
+  mockWebView.handleReady = true;
+  mockWebView.injected = [];
+  jest.mocked(openCommentInput).mockClear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the article page', () => {
+  it('loads the article URL with the uuid as one segment, and fetches the article on each page start', async () => {
+    const show = jest.spyOn(ArticleRequest, 'show').mockResolvedValue({ data: { title: '题' } });
+    renderScreen(Article, '/article/:uuid');
+    expect(mockWebView.props!.source).toEqual({ uri: 'http://127.0.0.1:4000/site/article/a%2F1' });
+    expect(show).not.toHaveBeenCalled();
+    pageEvent('onLoadStart');
+    pageEvent('onLoadStart', 'http://site/article/other');
+    await act(async () => undefined);
+    expect(show.mock.calls).toEqual([['a/1'], ['a/1']]);
+  });
+
+  it('runs nothing on a page finish before the web view handle is held', () => {
+    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
+    mockWebView.handleReady = false;
+    renderScreen(Article, '/article/:uuid');
+    pageEvent('onLoadEnd');
+    expect(mockWebView.injected).toEqual([]);
+  });
+
+  it('runs the constant banner script on every finish', () => {
+    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
+    renderScreen(Article, '/article/:uuid');
+    pageEvent('onLoadEnd');
+    pageEvent('onLoadEnd', 'http://site/article/next');
+    expect(mockWebView.injected).toEqual([HIDE_BANNER_SCRIPT, HIDE_BANNER_SCRIPT]);
+  });
+
+  it('shows the counts of the route arguments, 0 where one is missing', () => {
+    renderScreen(Article, '/article/:uuid');
+    expect(screen.getByTestId('article.likes')).toHaveTextContent('喜欢 5');
+    expect(screen.getByTestId('article.collect')).toHaveTextContent('收藏 0');
+    expect(screen.getByTestId('article.comment')).toHaveTextContent('评论 0');
+  });
+
+  it.each([
+    ['the fetched title', { data: { title: '春日读书札记' } }, '春日读书札记'],
+    ['"" after a failed request', undefined, ''],
+  ])('opens the comment sheet with %s', async (_, answer, title) => {
+    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(answer);
+    renderScreen(Article, '/article/:uuid');
+    pageEvent('onLoadStart');
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('article.comment_box'));
+    expect(openCommentInput).toHaveBeenCalledWith(title, 'resource', 'a/1');
+  });
+});
+
+describe('the article answer', () => {
+  it('keeps the answer that arrives last, and drops one arriving after the page ended', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const answers = [first.promise, second.promise];
+    const holder = new ArticleAnswerHolder('a-1', () => answers.shift()!);
+    const one = holder.getArticle();
+    const two = holder.getArticle();
+    second.resolve({ data: { title: '新' } });
+    await two;
+    first.resolve({ data: { title: '旧' } });
+    await one;
+    expect(holder.title).toBe('旧');
+
+    const late = deferred<unknown>();
+    const ended = new ArticleAnswerHolder('a-1', () => late.promise);
+    const pending = ended.getArticle();
+    ended.end();
+    late.resolve({ data: { title: '迟到' } });
+    await pending;
+    expect(ended.answer).toBeUndefined();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text title', { data: { title: '题' } }, '题'],
+    ['no answer', undefined, ''],
+    ['a text answer', 'Not Found', ''],
+    ['"data" a list', { data: ['title'] }, ''],
+    ['"title" a number', { data: { title: 7 } }, ''],
+    ['no "data"', { title: '题' }, ''],
+  ])('reads the title of %s', (_, answer, title) => {
+    expect(titleOf(answer)).toBe(title);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a number', { likes: 12 }, 12],
+    ["the card's default text", { likes: '0' }, 0],
+    ['a whole-number text', { likes: '34' }, 34],
+    ['a missing key', { comment: 3 }, 0],
+    ['another text', { likes: 'many' }, 0],
+    ['a list of arguments', [12], 0],
+    ['a number for arguments', 12, 0],
+    ['no arguments', undefined, 0],
+  ])('reads a count from %s', (_, args, count) => {
+    expect(countOf(args, 'likes')).toBe(count);
+  });
+});
+
+describe('the article URL', () => {
+  it.each<[unknown, string | undefined]>([
+    ['a-1', 'http://127.0.0.1:4000/site/article/a-1'],
+    ['../../v1/user', 'http://127.0.0.1:4000/site/article/..%2F..%2Fv1%2Fuser'],
+    ['a?b#c', 'http://127.0.0.1:4000/site/article/a%3Fb%23c'],
+    ['..a', 'http://127.0.0.1:4000/site/article/..a'],
+    ['', undefined],
+    ['.', undefined],
+    ['..', undefined],
+    ['...', undefined],
+    [42, undefined],
+  ])('for the uuid %p is %p', (uuid, url) => {
+    expect(articlePageUrl(uuid)).toBe(url);
+  });
+});
