@@ -61,8 +61,9 @@ export function useArrivalAtEnd(
   useEffect(() => {
     atEnd.current = false;
     latest.current = answer;
-    fillIfShort();
-  }, [answer, fillIfShort]);
+    // The rows of the new answer are measured anew before they count as short.
+    sizes.current.content = 0;
+  }, [answer]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const end = isAtEnd(event.nativeEvent);
