@@ -94,12 +94,15 @@ test.describe('the moments tab', () => {
     const { feed, requests } = await openMoments(page);
     await expect(feed.busy).toBeAttached();
 
-    const expected = ['10', '20', '30', String(total)];
-    for (let i = 1; i < expected.length; i++) {
-      await feed.scrollToEndUntil(() => requests.sent.length > i);
-      expect(requests.limits()).toEqual(expected.slice(0, i + 1));
+    for (const limits of [
+      ['10', '20'],
+      ['10', '20', '30'],
+    ]) {
+      await feed.scrollToEndUntil(() => requests.sent.length >= limits.length);
+      expect(requests.limits()).toEqual(limits);
     }
-    // every later arrival at the end asks for the total again
+    // then the total, and the total again at every later arrival at the end
+    await feed.scrollToEndUntil(() => requests.sent.length >= 4);
     const asked = requests.sent.length;
     await feed.scrollToEndUntil(() => requests.sent.length > asked);
     expect(new Set(requests.limits().slice(3))).toEqual(new Set([String(total)]));

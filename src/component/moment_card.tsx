@@ -49,7 +49,8 @@ function MomentPicture({ path }: { path: string }) {
         if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
       }}
       onError={() => setFailed(true)}
-      accessible={false}
+      alt="动态图片"
+      accessibilityLabel="动态图片"
       testID="moment_card.picture"
     />
   );
