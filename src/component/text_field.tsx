@@ -73,7 +73,7 @@ export interface TextFieldHandle {
 }
 
 const UNDERLINE = '#D6D6D6';
-const LABEL = '#757575';
+const LABEL = '#6B6B6B';
 
 /** The DOM node behind a TextInput on the web, where it is an <input>. */
 function domInput(input: RNTextInput | null): HTMLInputElement | null {

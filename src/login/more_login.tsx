@@ -21,8 +21,7 @@ export function MoreLogin() {
           source={require('../../assets/logo.png')}
           style={styles.logo}
           contentFit="contain"
-          accessibilityLabel="墨屿"
-          accessibilityRole="image"
+          alt="墨屿"
         />
         <Text style={styles.name} accessibilityRole="header">
           墨屿

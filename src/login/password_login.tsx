@@ -36,7 +36,7 @@ export function PasswordLogin() {
         helperText="密码最多16位"
         icon="lock"
         secure
-        autoComplete="password"
+        autoComplete="current-password"
         maxLength={16}
         testID="password_login.field"
       />

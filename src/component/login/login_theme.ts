@@ -15,7 +15,7 @@ export const loginColors = {
   /** The main buttons, green when they can act. */
   button: swatch[800],
   /** A button that cannot act yet. */
-  buttonIdle: '#9E9E9E',
+  buttonIdle: '#757575',
   title: '#000000',
 } as const;
 

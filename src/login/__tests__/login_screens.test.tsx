@@ -155,7 +155,7 @@ describe('the code login page', () => {
     fireEvent.changeText(input, '123');
     await act(async () => fireEvent.press(screen.getByTestId('code_login.submit')));
     expect(codeLogin).not.toHaveBeenCalled();
-    expect(buttonColor('code_login.submit')).toBe('#9E9E9E');
+    expect(buttonColor('code_login.submit')).toBe('#757575');
 
     fireEvent.changeText(input, '1234');
     expect(buttonColor('code_login.submit')).toBe('#2E7D32');
