@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { DEMO, freshPhone, LoginPages, recordAuthRequests, SMS_CODE } from './support/login';
+import { HOT_PATH, serverPage } from './support/home';
+import { DEMO, freshPhone, LoginPages, recordAuthRequests, showKeyboard, SMS_CODE } from './support/login';
 
 // Signing in against the community server (its SMS code is fixed): the login
 // choice screen, the phone page, code and password sign-in, and what the app
@@ -59,10 +60,10 @@ test.describe('the phone page', () => {
     await login.openPhone();
     await expect(login.wechatBlock()).toBeVisible();
     await login.phoneField().focus();
-    await page.setViewportSize({ width: 375, height: 460 });
+    await showKeyboard(page, 320);
     await expect(login.wechatBlock()).toBeHidden();
-    await expect(page.getByTestId('login.agreement')).toBeAttached();
-    await page.setViewportSize({ width: 375, height: 812 });
+    await expect(page.getByTestId('login.agreement')).toBeVisible();
+    await showKeyboard(page, 0);
     await expect(login.wechatBlock()).toBeVisible();
   });
 });
@@ -70,6 +71,7 @@ test.describe('the phone page', () => {
 test.describe('code sign-in', () => {
   test('a new number gets a code, a wrong code is refused, the right one lands on a fresh "/"', async ({
     page,
+    request,
   }, testInfo) => {
     const login = new LoginPages(page);
     await login.openPhone();
@@ -116,7 +118,22 @@ test.describe('code sign-in', () => {
     await login.expectTokensEncrypted(body);
 
     await expect.poll(() => shellLoads.includes('/v1/resource/course/hot')).toBe(true);
+    await expect.poll(() => shellLoads.includes('/v1/moment')).toBe(true);
     expect(shellLoads.filter((p) => p.endsWith('/article/hot'))).toEqual([]);
+
+    // a comment posted now carries the new token
+    const article = (await serverPage(request, HOT_PATH, 1)).rows[0];
+    await login.app.open(`/article/${String(article.uuid)}`);
+    await page.getByTestId('article.comment_box').tap();
+    const posted = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname.startsWith('/v1/comment/'),
+    );
+    await page.getByTestId('comment_input.field').fill('登录之后的第一条评论');
+    await page.getByTestId('comment_input.field').press('Enter');
+    expect(await (await posted).headerValue('authorization')).toBe(body.accessToken);
+    await expect(login.toast('评论成功!')).toBeVisible();
+    await login.app.goBack();
+    await login.app.expectRoute('/');
 
     // the browser's back stays in the app, and not on a login page
     await page.goBack();

@@ -9,6 +9,20 @@ import { expectAccessible } from './axe';
 export const SMS_CODE = '1234'; // the e2e server's fixed code
 export const DEMO = { phone: '13800138000', password: 'moyu2026' } as const;
 
+/**
+ * Shows (height > 0) or hides (0) an on-screen keyboard the way a phone's
+ * browser does: the visual viewport loses the keyboard's height while the
+ * layout viewport keeps its own, and the visual viewport reports a resize.
+ */
+export async function showKeyboard(page: Page, height: number): Promise<void> {
+  await page.evaluate((covered) => {
+    const viewport = window.visualViewport!;
+    const full = document.documentElement.clientHeight;
+    Object.defineProperty(viewport, 'height', { configurable: true, get: () => full - covered });
+    viewport.dispatchEvent(new Event('resize'));
+  }, height);
+}
+
 let nextNumber = 0;
 /** A fresh mainland number per call, so one test's codes never limit another's. */
 export function freshPhone(): string {

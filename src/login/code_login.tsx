@@ -53,6 +53,7 @@ export function CodeLogin() {
         cellCount={CODE_LENGTH}
         InputComponent={TextInput}
         rootStyle={styles.row}
+        textInputStyle={styles.input}
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"
@@ -93,5 +94,7 @@ const styles = StyleSheet.create({
   },
   cellFocused: { borderBottomWidth: 3 },
   digit: { fontSize: 20, lineHeight: 28, color: CODE_GREEN, textAlign: 'center' },
+  // The boxes draw the digits; the input over them only takes the typing.
+  input: { color: 'transparent' },
   clear: { alignSelf: 'center', width: 16, height: 16, margin: 8 },
 });

@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bottomText } from '../component/login/bottom_text';
@@ -20,8 +19,8 @@ export function MoreLogin() {
         <Image
           source={require('../../assets/logo.png')}
           style={styles.logo}
-          contentFit="contain"
-          alt="墨屿"
+          resizeMode="contain"
+          accessibilityLabel="墨屿"
         />
         <Text style={styles.name} accessibilityRole="header">
           墨屿
