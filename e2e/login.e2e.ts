@@ -96,6 +96,7 @@ test.describe('code sign-in', () => {
 
     // the fourth digit: green at once, the field keeps the focus
     await login.typeCode('9');
+    await expect(login.codeInput()).toHaveValue('1239');
     await expect.poll(() => background(login, 'code_login.submit').then(isGreen)).toBe(true);
     await expect(login.codeInput()).toBeFocused();
     await login.check(testInfo, 'code_login_full');

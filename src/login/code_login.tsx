@@ -54,6 +54,8 @@ export function CodeLogin() {
         InputComponent={TextInput}
         rootStyle={styles.row}
         textInputStyle={styles.input}
+        // Digits always go after the last box, wherever the reader tapped.
+        selection={{ start: shown.length, end: shown.length }}
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"
