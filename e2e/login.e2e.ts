@@ -164,6 +164,10 @@ test.describe('code sign-in', () => {
     const login = new LoginPages(page);
     await login.openPhone();
     await login.toCodePage(freshPhone());
+    // a paste keeps its digits only
+    await login.codeInput().fill('9 8-7a6');
+    await expect(login.codeInput()).toHaveValue('9876');
+    await login.clearCode();
     for (const wrong of ['0000', '0001', '0002', '0003', '0004', SMS_CODE]) {
       await login.typeCode(wrong);
       await login.codeSubmit().tap();

@@ -11,6 +11,7 @@ import { LoginPage } from '../component/login/login_page';
 import { Text, TextInput } from '../component/text';
 import { userController } from '../model/user/profile';
 
+const PASTE_MAX_LENGTH = 64;
 const CODE_GREEN = '#2E7D32';
 const BOX_LINE = '#1976D2';
 
@@ -53,6 +54,8 @@ export function CodeLogin() {
         value={shown}
         onChangeText={onChange}
         cellCount={CODE_LENGTH}
+        // Room for a pasted text ("验证码 1234"): its digits are kept, four at most.
+        maxLength={PASTE_MAX_LENGTH}
         InputComponent={TextInput}
         rootStyle={styles.row}
         textInputStyle={styles.input}
