@@ -252,6 +252,24 @@ test.describe('password sign-in', () => {
   });
 });
 
+test.describe('loading on demand', () => {
+  test('the first load holds no sign-in screen; opening one fetches its own chunk', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop()!);
+    });
+    const loginChunk = /^(phone|code_login|password_login|more_login|agreement_pages)-/;
+    const login = new LoginPages(page);
+    await login.app.goto('/');
+    await expect(page.getByTestId('page.home')).toBeVisible();
+    expect(scripts.filter((name) => loginChunk.test(name))).toEqual([]);
+
+    await login.app.open('/phone');
+    await expect(page.getByTestId('page./phone')).toBeVisible();
+    expect(scripts.filter((name) => loginChunk.test(name))).toEqual([expect.stringMatching(/^phone-/)]);
+  });
+});
+
 test.describe('the login choice screen', () => {
   test('opened by the guard: WeChat does nothing, the phone link and the agreements open, back returns', async ({
     page,
