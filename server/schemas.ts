@@ -67,7 +67,8 @@ export const passwordLoginBody = {
   type: 'object',
   required: ['password', 'phone'],
   properties: {
-    password: { type: 'string', minLength: 1, maxLength: 128 },
+    // An empty password is checked like any other, and refused as a wrong one.
+    password: { type: 'string', maxLength: 128 },
     phone,
     remember: { type: 'boolean' },
   },

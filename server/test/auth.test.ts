@@ -164,6 +164,7 @@ describe('password sign-in', () => {
 
   it.each([
     ['a wrong password', DEMO.first, 'moyu2025'],
+    ['an empty password', DEMO.first, ''],
     ['an unknown number', '13655556666', 'moyu2026'],
     ['an account made by code sign-in (no password)', '13712345678', 'moyu2026'],
     ['a malformed number', '0000', 'moyu2026'],
