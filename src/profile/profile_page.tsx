@@ -32,7 +32,6 @@ export const Profile = observer(function Profile() {
         style={styles.header}
         onPress={() => open('/edit_user_info')}
         accessibilityRole="button"
-        accessibilityLabel={profile ? (textOf(profile.nickname) ?? 'Welcome MoYU') : '登录'}
         accessibilityHint="编辑个人信息"
         testID="profile.header"
       >

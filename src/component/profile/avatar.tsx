@@ -9,13 +9,22 @@ export function avatarOf(profile: ProfileRecord): string | undefined {
   return typeof profile.avatar === 'string' && profile.avatar !== '' ? profile.avatar : undefined;
 }
 
-/** A signed-in reader's square avatar box: the stored picture, or a plain box when the record has none. */
+/**
+ * A signed-in reader's square avatar box: the stored picture, or a plain box
+ * when the record has none. It sits inside a row that is named already (the
+ * header, "头像"), so screen readers skip the picture itself.
+ */
 export function Avatar({ profile, size }: { profile: ProfileRecord; size: number }) {
   const avatar = avatarOf(profile);
-  if (avatar !== undefined) return image(avatar, size, false);
   return (
-    <View style={[styles.none, { width: size, height: size }]} testID="image.none">
-      <MaterialIcons name="person" size={size * 0.6} color="#BDBDBD" />
+    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+      {avatar !== undefined ? (
+        image(avatar, size, false)
+      ) : (
+        <View style={[styles.none, { width: size, height: size }]} testID="image.none">
+          <MaterialIcons name="person" size={size * 0.6} color="#BDBDBD" />
+        </View>
+      )}
     </View>
   );
 }
