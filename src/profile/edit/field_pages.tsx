@@ -180,7 +180,9 @@ function FieldPage({ config }: { config: FieldConfig }) {
       <View style={styles.body}>
         {buildTextField({ config, initial, inputRef, onChangeText })}
         <View style={styles.noteRow}>
-          <Text style={styles.note}>{config.note}</Text>
+          <Text style={styles.note} testID={`field.${config.key}.note`}>
+            {config.note}
+          </Text>
           <Text style={styles.note} testID={`field.${config.key}.counter`}>
             {`${text.length}/${config.maxLength}`}
           </Text>
