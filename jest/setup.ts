@@ -27,3 +27,9 @@ jest.mock('expo-font', () => ({
 }));
 
 process.env.TZ = 'UTC';
+
+// The keyboard hooks read the library's own jest mock (keyboard hidden).
+jest.mock('react-native-keyboard-controller', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-keyboard-controller/jest'),
+);

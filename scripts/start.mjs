@@ -32,5 +32,17 @@ function stop(code) {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
 
+// The web site reaches the app through the dev server's own origin (its /site/
+// path is forwarded to the community server, see metro.config.js), so the web
+// view's iframe shows a page of the app's origin. An explicit setting wins.
+const expoArgs = process.argv.slice(2);
+const portArg = expoArgs.findIndex((arg) => arg === '--port' || arg === '-p');
+const devPort =
+  (portArg >= 0 ? expoArgs[portArg + 1] : expoArgs.find((arg) => arg.startsWith('--port='))?.slice(7)) ||
+  process.env.RCT_METRO_PORT ||
+  '8081';
+process.env.MOYU_SITE_ORIGIN ??= `http://127.0.0.1:${process.env.MOYU_PORT || 4000}`;
+process.env.EXPO_PUBLIC_WEB_BASE_URL ??= `http://localhost:${devPort}/site`;
+
 run('npx', ['tsx', 'server/main.ts']);
-run('npx', ['expo', 'start', ...process.argv.slice(2)]);
+run('npx', ['expo', 'start', ...expoArgs]);

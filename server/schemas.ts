@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyReply } from 'fastify';
 
 import type { Page } from './queries';
+import { COMMENT_MAX_LENGTH } from '../src/model/comment_limits';
 
 // JSON schemas of the requests. Types are never coerced (a number where a
 // text belongs is refused), and unknown members are refused where a body
@@ -114,7 +115,7 @@ export const commentBody = {
             items: {
               type: 'object',
               required: ['text'],
-              properties: { text: { type: 'string', maxLength: 2000 } },
+              properties: { text: { type: 'string', maxLength: COMMENT_MAX_LENGTH } },
             },
           },
         },

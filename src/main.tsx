@@ -9,6 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoadingHost } from './component/loading_overlay';
+import { SheetHost } from './component/sheet_host';
 import { success, ToastHost } from './component/toast';
 import { createLoginGuard } from './guard';
 import { LoadingUtils } from './loading_utils';
@@ -23,6 +24,7 @@ import {
   type RouteParams,
 } from './navigator';
 import { setUiEffects } from './net/ui_effects';
+import { KeyboardInsetProvider } from './platform/keyboard_inset';
 import { routesRemoved, setCurrentRouteReader } from './platform/registry';
 import { SpUtils } from './platform/sp_utils';
 import { openStore } from './platform/store';
@@ -112,19 +114,22 @@ export function MyApp() {
   );
 }
 
-/** The outer frame: the toast and loading overlay sit above every route. */
+/** The outer frame: the sheet, the toast and the loading overlay sit above every route, in that order. */
 export function Size() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <ActionSheetProvider>
-          <View style={styles.column}>
-            <StatusBar style="dark" />
-            <MyApp />
-            <ToastHost />
-            <LoadingHost />
-          </View>
-        </ActionSheetProvider>
+        <KeyboardInsetProvider>
+          <ActionSheetProvider>
+            <View style={styles.column}>
+              <StatusBar style="dark" />
+              <MyApp />
+              <SheetHost />
+              <ToastHost />
+              <LoadingHost />
+            </View>
+          </ActionSheetProvider>
+        </KeyboardInsetProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,4 +1,32 @@
-import { placeholderPage } from '../component/placeholder_page';
+import { StyleSheet, View } from 'react-native';
 
-export const Comment = placeholderPage('/comment/:uuid');
-export const SecondComment = placeholderPage('/second_comment/:uuid');
+import { appBar } from '../component/app_bar';
+import { Push } from '../component/push';
+import { useRouteArgs, useRouteParams } from '../navigator';
+
+/** A comment list page: the title bar over the comments of the route's target, of the route's kind. */
+function CommentList({ fallbackKind }: { fallbackKind?: string }) {
+  const args = useRouteArgs<unknown>();
+  const { uuid } = useRouteParams();
+  const kind = typeof args === 'string' ? args : (fallbackKind ?? '');
+  return (
+    <View style={styles.page} testID="page.comment">
+      {appBar('评论')}
+      <Push kind={kind} uuid={uuid} testID="page.comment.list" />
+    </View>
+  );
+}
+
+/** "/comment/:uuid": the comments of an article or a moment. */
+export function Comment() {
+  return <CommentList />;
+}
+
+/** "/second_comment/:uuid": the replies of a comment; they are always of the kind "comment". */
+export function SecondComment() {
+  return <CommentList fallbackKind="comment" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});

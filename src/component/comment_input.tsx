@@ -1,18 +1,12 @@
-import { signedInProfile } from '../model/user/signed_in';
-import { open } from '../navigator';
+import { openCommentSheet, type CommentTargetType } from './comment_input_open';
+import * as sheet from './comment_input_sheet';
 
-/** The target kinds a comment is posted to. */
-export type CommentTargetType = 'resource' | 'moment' | 'comment';
+export { commentHeader, type CommentTargetType } from './comment_input_open';
 
 /**
  * Opens the comment sheet headed "评论给 <title>" for a target, after the
  * sign-in test; signed out, opens "/more_login" instead.
- * (Being built: the sheet itself.)
  */
 export function openCommentInput(title: string, type: CommentTargetType, uuid: string): void {
-  if (!signedInProfile()) {
-    open('/more_login');
-    return;
-  }
-  void [title, type, uuid];
+  openCommentSheet(title, type, uuid, () => sheet);
 }

@@ -1,14 +1,208 @@
-/** The feed kinds `Push` lists. */
-export type PushKind = 'comment' | 'article_comment' | 'moment_comment' | 'moment' | 'my_article';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+
+import { totalCountOf, type ListPage } from '../model/records';
+import { PullToRefreshList } from '../platform/pull_to_refresh';
+import { colors } from '../theme';
+import { ArticleCard } from './article/article_card';
+import { CommentCard } from './comment/comment_card';
+import { MomentCard } from './moment_card';
+import { momentRow } from './moment_card_data';
+import { nextPushLimit, PUSH_FIRST, useArrivalAtEnd } from './push_paging';
+import { isCommentKind, pushRequest } from './push_request';
+import { Text } from './text';
+
+export type { PushKind } from './push_request';
 
 export interface PushProps {
   /** What to list; a kind outside `PushKind` lists nothing. */
   kind: string;
   /** The target whose comments are listed, or the user whose articles are listed. */
   uuid?: string;
+  /** testID of the list (default "push.list"). */
+  testID?: string;
 }
 
-/** The generic paged feed. (Being built.) */
-export function Push(_props: PushProps) {
-  return null;
+/** How long a pull-down refresh waits before it reloads the list. */
+export const REFRESH_WAIT_MS = 1000;
+
+type Row = Record<string, unknown>;
+
+interface FeedState {
+  /** The list is shown: an answer arrived, or the first load failed (the reader may pull to retry). */
+  shown: boolean;
+  /** The latest answer's page; nothing before the first answer. */
+  page?: ListPage<Row>;
+  rows: Row[];
+  total?: number;
 }
+
+const GREY = '#757575';
+const initial: FeedState = { shown: false, rows: [] };
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function rowsOf(page: ListPage<Row>): Row[] {
+  const rows: unknown = page.rows;
+  if (!Array.isArray(rows)) return [];
+  return rows.filter((row): row is Row => typeof row === 'object' && row !== null && !Array.isArray(row));
+}
+
+/** List keys: a row's uuid, made unique when an answer repeats one. */
+function keysOf(rows: Row[]): string[] {
+  const seen = new Set<string>();
+  return rows.map((row, index) => {
+    const uuid = row.uuid;
+    let key = typeof uuid === 'string' || typeof uuid === 'number' ? String(uuid) : `#${index}`;
+    if (seen.has(key)) key = `${key}#${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+/**
+ * The generic paged feed: the list of `kind` (for `uuid`) from the API
+ * server, 10 at first and 10 more on each arrival at the end, with a
+ * pull-down refresh. Comments, moments or articles, by kind.
+ */
+export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
+  const [state, setState] = useState<FeedState>(initial);
+  const limit = useRef(PUSH_FIRST);
+  const loaded = useRef(false);
+  const alive = useRef(true);
+  const total = useRef<number | undefined>(undefined);
+  const rowCount = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Asks for the first `n` items; true once an answer has replaced the list. */
+  const getData = useCallback(
+    async (n: number): Promise<boolean> => {
+      const request = pushRequest(kind, uuid, n, !loaded.current);
+      if (!request) return false;
+      let page: unknown;
+      try {
+        page = await request;
+      } catch {
+        page = undefined;
+      }
+      // A page that has closed takes no answer.
+      if (!alive.current) return false;
+      if (typeof page !== 'object' || page === null || Array.isArray(page)) {
+        // The rows on screen stay; a failed first load still shows the list, to pull again.
+        setState((before) => (before.shown ? before : { ...before, shown: true }));
+        return false;
+      }
+      loaded.current = true;
+      const answer = page as ListPage<Row>;
+      const rows = rowsOf(answer);
+      total.current = totalCountOf(answer);
+      rowCount.current = rows.length;
+      setState({ shown: true, page: answer, rows, total: total.current });
+      return true;
+    },
+    [kind, uuid],
+  );
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void getData(PUSH_FIRST);
+  }, [getData]);
+
+  const onArrive = useCallback(() => {
+    const next = nextPushLimit(limit.current, total.current);
+    if (!next) return;
+    limit.current = next.limit;
+    void getData(next.ask);
+  }, [getData]);
+
+  const canFill = useCallback(() => total.current !== undefined && rowCount.current < total.current, []);
+  const arrival = useArrivalAtEnd(state.page, onArrive, { canFill });
+
+  const _onRefresh = useCallback(async () => {
+    await sleep(REFRESH_WAIT_MS);
+    // A refresh that outlives its page sends nothing.
+    if (!alive.current) return false;
+    return getData(PUSH_FIRST);
+  }, [getData]);
+
+  const data = useMemo(() => (state.total === 0 ? [] : state.rows), [state.rows, state.total]);
+  const keys = useMemo(() => keysOf(data), [data]);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Row; index: number }) => {
+      if (kind === 'moment') {
+        const { moment, user, images } = momentRow(item);
+        return <MomentCard moment={moment} user={user} images={images} />;
+      }
+      if (kind === 'my_article') return <ArticleCard article={item} index={index} />;
+      return <CommentCard row={item} />;
+    },
+    [kind],
+  );
+
+  if (!state.shown) return <View style={styles.blank} testID="push.blank" />;
+
+  const answered = state.page !== undefined;
+  const footer =
+    !answered || state.total === 0 ? null : state.total !== undefined && state.rows.length < state.total ? (
+      <View style={styles.busy} testID="push.busy">
+        <ActivityIndicator size={24} color={colors.primary} accessibilityLabel="加载中" />
+      </View>
+    ) : (
+      <Text style={styles.noMore} testID="push.no_more">
+        没有更多了
+      </Text>
+    );
+
+  return (
+    <PullToRefreshList
+      testID={testID}
+      style={styles.list}
+      data={data}
+      keyExtractor={(_, index) => keys[index]}
+      renderItem={renderItem}
+      ListEmptyComponent={
+        state.total === 0 ? (
+          <Text style={styles.empty} testID="push.empty">
+            暂无数据
+          </Text>
+        ) : null
+      }
+      ListFooterComponent={footer}
+      onScroll={arrival.onScroll}
+      onLayout={arrival.onLayout}
+      onContentSizeChange={arrival.onContentSizeChange}
+      onRefresh={_onRefresh}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS !== 'web'}
+      // The web scroller takes the keyboard's focus, so it can be scrolled without a pointer.
+      focusable
+      accessibilityLabel={isCommentKind(kind) ? '评论列表' : kind === 'moment' ? '动态列表' : '文章列表'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1 },
+  list: { flex: 1, backgroundColor: colors.appBar },
+  busy: { alignItems: 'center', justifyContent: 'center', margin: 16 },
+  noMore: { color: GREY, textAlign: 'center', margin: 16, fontSize: 14, lineHeight: 20 },
+  empty: {
+    textAlign: 'center',
+    fontSize: 18,
+    lineHeight: 26,
+    fontWeight: '600',
+    color: '#000000',
+    marginTop: 40,
+  },
+});

@@ -1,18 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { appBar } from '../component/app_bar';
 import { ArticleCard, type ArticleMap } from '../component/article/article_card';
+import { knownTotal, useArrivalAtEnd } from '../component/push_paging';
 import { Text } from '../component/text';
 import { FIRST_LIMIT, List } from '../model/article/list';
 import { totalCountOf } from '../model/records';
@@ -47,6 +40,23 @@ function uniqueRows(rows: unknown): ArticleMap[] {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * What an arrival at the end asks for, given the counters: `limit` + 2 while
+ * fewer than the total are asked for, then once the total itself. Nothing for
+ * an unknown or empty total.
+ */
+export function nextHomeLimit(
+  limit: number,
+  hasMore: boolean,
+  total: number | undefined,
+): { ask: number; limit: number; hasMore: boolean } | undefined {
+  const all = knownTotal(total);
+  if (all === undefined || all === 0) return undefined;
+  if (limit < all) return { ask: limit + 2, limit: limit + 2, hasMore };
+  if (hasMore) return { ask: all, limit, hasMore: false };
+  return undefined;
+}
+
 /** The home tab: the hot article feed, growing as the reader reaches its end. */
 export const Home = observer(function Home() {
   const [controller] = useState(() => {
@@ -56,52 +66,33 @@ export const Home = observer(function Home() {
   // The paging counters; they change only through the end-of-list rule and a refresh.
   const limit = useRef(FIRST_LIMIT);
   const hasMore = useRef(true);
-  const atEnd = useRef(false);
   const [searching, setSearching] = useState(false);
 
   const result = controller.result;
   const rawRows = result?.rows;
   const rows = useMemo(() => uniqueRows(rawRows), [rawRows]);
-  const total = totalCountOf(result ?? undefined);
+  const total = knownTotal(totalCountOf(result ?? undefined));
   const count = Array.isArray(rawRows) ? rawRows.length : 0;
 
-  // A new answer moves the end of the list: the next scroll that reaches the
-  // end counts as a new arrival, even if the reader never left it.
-  useEffect(() => {
-    atEnd.current = false;
-  }, [result]);
-
   const reachedEnd = useCallback(() => {
-    const all = totalCountOf(controller.result ?? undefined);
-    if (all === undefined) return;
-    if (limit.current < all) {
-      limit.current += 2;
-      void controller.loading(limit.current);
-    } else if (hasMore.current) {
-      hasMore.current = false;
-      void controller.loading(all);
-    }
+    const next = nextHomeLimit(limit.current, hasMore.current, totalCountOf(controller.result ?? undefined));
+    if (!next) return;
+    limit.current = next.limit;
+    hasMore.current = next.hasMore;
+    void controller.loading(next.ask);
   }, [controller]);
 
-  // The rule runs when the list arrives at its very end (once per arrival).
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const end = contentOffset.y + layoutMeasurement.height >= contentSize.height - 1;
-      if (end && !atEnd.current) reachedEnd();
-      atEnd.current = end;
-    },
-    [reachedEnd],
-  );
+  const arrival = useArrivalAtEnd(result, reachedEnd);
+  const { reset } = arrival;
 
+  // "刷新完成" once the new answer has arrived, "刷新失败" when none came.
   const _onRefresh = useCallback(async () => {
     hasMore.current = true;
     limit.current = FIRST_LIMIT;
-    atEnd.current = false;
+    reset();
     await sleep(REFRESH_WAIT_MS);
-    void controller.loading(FIRST_LIMIT);
-    return true;
-  }, [controller]);
+    return controller.loading(FIRST_LIMIT);
+  }, [controller, reset]);
 
   const closeSearch = useCallback(() => setSearching(false), []);
   const searchButton = (
@@ -117,21 +108,22 @@ export const Home = observer(function Home() {
     </Pressable>
   );
 
-  const footer =
-    total !== undefined && count >= total ? (
-      <Text style={styles.noMore} testID="home.no_more">
-        没有更多了
-      </Text>
-    ) : (
-      <View style={styles.busy} testID="home.busy">
-        <ActivityIndicator size={24} color={colors.primary} />
-      </View>
-    );
+  // An answer whose total is unknown has nothing more to offer.
+  const answered = controller.answered;
+  const footer = !answered ? null : total === undefined || count >= total ? (
+    <Text style={styles.noMore} testID="home.no_more">
+      没有更多了
+    </Text>
+  ) : (
+    <View style={styles.busy} testID="home.busy">
+      <ActivityIndicator size={24} color={colors.primary} />
+    </View>
+  );
 
   return (
     <View style={styles.page} testID="page.home">
       {appBar('墨屿', searchButton)}
-      {Array.isArray(rawRows) ? (
+      {answered || controller.settled ? (
         <PullToRefreshList
           testID="page.home.list"
           style={styles.list}
@@ -141,7 +133,7 @@ export const Home = observer(function Home() {
           }
           renderItem={({ item, index }) => <ArticleCard article={item} index={index} />}
           ListFooterComponent={footer}
-          onScroll={onScroll}
+          onScroll={arrival.onScroll}
           onRefresh={_onRefresh}
           initialNumToRender={6}
           windowSize={7}

@@ -1,7 +1,32 @@
-import { appBar } from '../component/app_bar';
-import { TabPlaceholder } from '../component/tab_placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-/** The moments tab (placeholder rows for now). */
+import { Adapt } from '../component/adapt';
+import { appBar } from '../component/app_bar';
+import { Push } from '../component/push';
+
+/** The moments tab: every moment, as the server lists them. */
 export function MomentPage() {
-  return <TabPlaceholder testID="page.moment" label="动态" header={appBar('动态')} />;
+  const camera = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="拍照"
+      testID="moment.camera"
+      hitSlop={8}
+      style={styles.camera}
+    >
+      <MaterialIcons name="photo-camera" size={Math.min(24, Adapt.px(38))} color="#000000" />
+    </Pressable>
+  );
+  return (
+    <View style={styles.page} testID="page.moment">
+      {appBar('动态', camera)}
+      <Push kind="moment" testID="page.moment.list" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  camera: { paddingHorizontal: 12, paddingVertical: 8 },
+});

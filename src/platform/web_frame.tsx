@@ -1,4 +1,6 @@
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
 
 export interface WebFrameProps {
   /** The page to load. */
@@ -14,7 +16,33 @@ export interface WebFrameProps {
   accessibilityLabel?: string;
 }
 
-/** A web page inside the screen. (Being built: react-native-webview on Android, an iframe on the web.) */
-export function WebFrame({ style }: WebFrameProps) {
-  return <View style={style} />;
+/**
+ * A web page inside the screen, JavaScript on, the platform's defaults
+ * otherwise. The script runs through the web view's handle, and only once that
+ * handle is held. A page that fails to load shows the platform's own page.
+ */
+export function WebFrame({
+  uri,
+  onPageStarted,
+  onPageFinished,
+  finishedScript,
+  style,
+  accessibilityLabel,
+}: WebFrameProps) {
+  const controller = useRef<WebView>(null);
+  return (
+    <WebView
+      ref={controller}
+      source={{ uri }}
+      javaScriptEnabled
+      style={style}
+      accessibilityLabel={accessibilityLabel}
+      onLoadStart={(event) => onPageStarted?.(event.nativeEvent.url)}
+      onLoadEnd={(event) => {
+        onPageFinished?.(event.nativeEvent.url);
+        // The snippet's own result is not used; injectJavaScript adds `true;`.
+        if (finishedScript) controller.current?.injectJavaScript(finishedScript);
+      }}
+    />
+  );
 }

@@ -5,6 +5,15 @@ import { HttpManager } from '../net/http_manager';
 
 export const ARTICLE_REFUSED = '获取文章错误!';
 
+/**
+ * The web site's page of an article: the uuid goes in as one encoded path
+ * segment. An empty or dot-only uuid names no article: nothing to load.
+ */
+export function articlePageUrl(uuid: unknown): string | undefined {
+  if (typeof uuid !== 'string' || /^\.*$/.test(uuid)) return undefined;
+  return `${Address.WEB_BASE_URL}/article/${encodeURIComponent(uuid)}`;
+}
+
 /** Article requests to the API server. */
 export const ArticleRequest = {
   /** The article's whole answer body, without overlay; nothing on failure. */

@@ -130,11 +130,11 @@ describe('Home', () => {
     expect(screen.queryByText(/喜欢/)).toBeNull();
   });
 
-  it('stays blank, with nothing to start another load, when the hot list yields nothing', async () => {
+  it('a failed first load shows the pull-down list over an empty body, and asks nothing more by itself', async () => {
     mockedList.mockResolvedValue(undefined);
     await renderHome();
-    expect(screen.getByTestId('home.blank')).toBeTruthy();
-    expect(screen.queryByTestId('page.home.list')).toBeNull();
+    expect(screen.getByTestId('page.home.list')).toBeTruthy();
+    expect(screen.queryByText(/喜欢/)).toBeNull();
     expect(limitsAsked()).toEqual([5]);
   });
 

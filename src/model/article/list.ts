@@ -16,9 +16,16 @@ export class List implements Controller {
 
   /**
    * The latest answer of the hot list: a page with "rows" and "totalCounts".
-   * Starts as a page without rows; null when the last load yielded nothing.
+   * Starts as a page without rows. A load that yields nothing leaves it as it
+   * was, so the rows on screen stay.
    */
   result: ListPage<Record<string, unknown>> | null = {};
+
+  /** True once a load has ended, with an answer or without one. */
+  settled = false;
+
+  /** True once an answer has arrived. */
+  answered = false;
 
   constructor() {
     // The answer is held as it came: cards write their display defaults into
@@ -30,11 +37,24 @@ export class List implements Controller {
     void this.loading(FIRST_LIMIT);
   }
 
-  /** Asks for the first `limit` hot articles and replaces the result; the last answer to arrive wins. */
-  async loading(limit: number): Promise<void> {
-    const page = await list(limit);
+  /**
+   * Asks for the first `limit` hot articles and replaces the result with the
+   * answer; the last answer to arrive wins. True when an answer arrived.
+   */
+  async loading(limit: number): Promise<boolean> {
+    let page: unknown;
+    try {
+      page = await list(limit);
+    } catch {
+      page = undefined;
+    }
+    const answered = typeof page === 'object' && page !== null && !Array.isArray(page);
     runInAction(() => {
-      this.result = page && typeof page === 'object' ? (page as ListPage<Record<string, unknown>>) : null;
+      this.settled = true;
+      if (!answered) return;
+      this.answered = true;
+      this.result = page as ListPage<Record<string, unknown>>;
     });
+    return answered;
   }
 }

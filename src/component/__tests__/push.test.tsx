@@ -1,0 +1,285 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../jest/render_screen';
+import { PullToRefreshList } from '../../platform/pull_to_refresh';
+import { resetRegistry } from '../../platform/registry';
+import { ArticleRequest } from '../../request/article';
+import { CommentRequest } from '../../request/comment';
+import { Moment } from '../../request/moment';
+import { Push, REFRESH_WAIT_MS } from '../push';
+import { nextPushLimit } from '../push_paging';
+
+jest.mock('../../request/comment', () => ({ CommentRequest: { get: jest.fn() } }));
+jest.mock('../../request/moment', () => ({ Moment: { get: jest.fn() } }));
+jest.mock('../../request/article', () => ({ ArticleRequest: { userList: jest.fn() } }));
+
+const commentGet = CommentRequest.get as jest.Mock;
+const momentGet = Moment.get as jest.Mock;
+const userList = ArticleRequest.userList as jest.Mock;
+
+const comment = (i: number) => ({
+  uuid: `c${i}`,
+  user: { nickname: `读者${i}` },
+  content: `评论${i}`,
+  likes: 1,
+});
+
+/** A comment list of `total` comments that answers the first `limit` of them. */
+function serveComments(total: number) {
+  commentGet.mockImplementation(async (_uuid: string, _type: string, limit: number) => ({
+    rows: Array.from({ length: Math.min(limit, total) }, (_, i) => comment(i)),
+    totalCounts: String(total),
+  }));
+}
+
+const limitsAsked = () => commentGet.mock.calls.map((call) => call[2] as number);
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function renderPush(kind = 'article_comment', uuid: string | undefined = 'a1') {
+  const view = renderScreen(() => <Push kind={kind} uuid={uuid} />);
+  await settle();
+  return view;
+}
+
+async function arriveAtEnd() {
+  const list = screen.getByTestId('push.list');
+  const at = (y: number) => ({
+    nativeEvent: { contentOffset: { y }, contentSize: { height: 2000 }, layoutMeasurement: { height: 800 } },
+  });
+  fireEvent.scroll(list, at(0));
+  fireEvent.scroll(list, at(1200));
+  await settle();
+}
+
+function startRefresh(): Promise<boolean | void> {
+  const refresh = screen.UNSAFE_getByType(PullToRefreshList).props.onRefresh as () => Promise<boolean>;
+  let outcome!: Promise<boolean>;
+  act(() => {
+    outcome = refresh();
+  });
+  return outcome;
+}
+
+async function refresh(): Promise<boolean | void> {
+  const outcome = startRefresh();
+  await act(async () => {
+    jest.advanceTimersByTime(REFRESH_WAIT_MS);
+  });
+  return outcome;
+}
+
+beforeEach(() => {
+  resetRegistry();
+  jest.resetAllMocks();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Push paging', () => {
+  it.each([
+    // total, arrivals at the end before a refresh, limits asked, rows shown at the end
+    [25, 5, [10, 20, 30, 25, 25, 25], 25],
+    [7, 2, [10, 7, 7], 7],
+  ])('with %p items and %p arrivals asks for %p', async (total, arrivals, expected, shown) => {
+    serveComments(total);
+    await renderPush();
+    for (let i = 0; i < arrivals; i++) await arriveAtEnd();
+    expect(limitsAsked()).toEqual(expected);
+    expect(screen.UNSAFE_getByType(PullToRefreshList).props.data).toHaveLength(shown);
+    expect(screen.getByTestId('push.no_more')).toBeTruthy();
+  });
+
+  it('a refresh waits a second, reloads 10 and keeps the limit: with 50 items the next arrival asks for 40', async () => {
+    serveComments(50);
+    await renderPush();
+    await arriveAtEnd();
+    await arriveAtEnd();
+    expect(limitsAsked()).toEqual([10, 20, 30]);
+
+    const outcome = startRefresh();
+    act(() => jest.advanceTimersByTime(REFRESH_WAIT_MS - 1));
+    expect(limitsAsked()).toHaveLength(3);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await expect(outcome).resolves.toBe(true);
+    expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(10);
+    expect(screen.getByTestId('push.busy')).toBeTruthy();
+
+    await arriveAtEnd();
+    expect(limitsAsked()).toEqual([10, 20, 30, 10, 40]);
+  });
+
+  it('only the first load asks for the loading overlay', async () => {
+    serveComments(25);
+    await renderPush();
+    await arriveAtEnd();
+    await refresh();
+    expect(commentGet.mock.calls.map((call) => call[3])).toEqual([true, false, false]);
+  });
+
+  it('an empty feed shows "暂无数据" and stays pullable; arriving at its end asks for nothing', async () => {
+    serveComments(0);
+    await renderPush();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByTestId('push.no_more')).toBeNull();
+    await arriveAtEnd();
+    expect(limitsAsked()).toEqual([10]);
+    await expect(refresh()).resolves.toBe(true);
+  });
+
+  it.each([['abc'], ['2.5'], [undefined], [null]])(
+    'a totalCounts of %p shows "没有更多了" and never asks for a strange limit',
+    async (totalCounts) => {
+      commentGet.mockResolvedValue({ rows: [comment(1)], totalCounts });
+      await renderPush();
+      expect(screen.getByTestId('push.no_more')).toBeTruthy();
+      await arriveAtEnd();
+      await arriveAtEnd();
+      expect(limitsAsked()).toEqual([10]);
+    },
+  );
+
+  it.each([
+    [{ totalCounts: '3' }],
+    [{ rows: 'x', totalCounts: '3' }],
+    [{ rows: [1, null, 'x'], totalCounts: '3' }],
+  ])('an answer without a list of rows (%p) shows no rows and does not fail', async (answer) => {
+    commentGet.mockResolvedValue(answer);
+    await renderPush();
+    expect(screen.getByTestId('push.list')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(0);
+  });
+
+  it('keeps the rows when a later load fails, and reports the failed refresh', async () => {
+    serveComments(25);
+    await renderPush();
+    commentGet.mockResolvedValue(undefined);
+    await arriveAtEnd();
+    expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(10);
+    await expect(refresh()).resolves.toBe(false);
+    expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(10);
+  });
+
+  it('a failed first load still shows the list, and a pull loads once the server answers', async () => {
+    commentGet.mockResolvedValueOnce(undefined);
+    await renderPush();
+    expect(screen.getByTestId('push.list')).toBeTruthy();
+    expect(screen.queryByTestId('push.busy')).toBeNull();
+    serveComments(3);
+    await expect(refresh()).resolves.toBe(true);
+    expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(3);
+  });
+
+  it('the last answer to arrive wins', async () => {
+    serveComments(25);
+    await renderPush();
+    let answerLate!: (page: unknown) => void;
+    commentGet.mockImplementationOnce(() => new Promise((resolve) => (answerLate = resolve)));
+    await arriveAtEnd(); // asks for 20, answered late
+    serveComments(25);
+    await refresh(); // asks for 10, answered at once
+    expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(10);
+    await act(async () => answerLate({ rows: [comment(0), comment(1)], totalCounts: '25' }));
+    expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(2);
+  });
+
+  it('drops an answer that arrives after the page closed, and a refresh outliving it sends nothing', async () => {
+    let answer!: (page: unknown) => void;
+    commentGet.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = renderScreen(() => <Push kind="comment" uuid="c1" />);
+    view.unmount();
+    await act(async () => answer({ rows: [comment(1)], totalCounts: '1' }));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+
+    serveComments(3);
+    renderScreen(() => <Push kind="comment" uuid="c1" />);
+    await settle();
+    const outcome = startRefresh();
+    screen.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(REFRESH_WAIT_MS);
+    });
+    await outcome;
+    expect(limitsAsked()).toEqual([10, 10]);
+  });
+
+  it('a first page that does not fill the list asks for the next once; a full one does not', async () => {
+    serveComments(25);
+    await renderPush();
+    const list = screen.getByTestId('push.list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 1400 } } });
+    fireEvent(list, 'contentSizeChange', 375, 1000);
+    fireEvent(list, 'contentSizeChange', 375, 1001);
+    await settle();
+    expect(limitsAsked()).toEqual([10, 20]);
+    fireEvent(list, 'contentSizeChange', 375, 2000);
+    await settle();
+    expect(limitsAsked()).toEqual([10, 20]);
+  });
+
+  it('a short page holding every item asks for nothing more', async () => {
+    serveComments(3);
+    await renderPush();
+    const list = screen.getByTestId('push.list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 1400 } } });
+    fireEvent(list, 'contentSizeChange', 375, 300);
+    await settle();
+    expect(limitsAsked()).toEqual([10]);
+  });
+});
+
+describe('Push kinds', () => {
+  const page = { rows: [], totalCounts: '0' };
+  it.each([
+    ['comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'comment', 10, true)],
+    ['article_comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'resource', 10, true)],
+    ['moment_comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'moment', 10, true)],
+    ['moment', () => expect(momentGet).toHaveBeenCalledWith(10, true)],
+    ['my_article', () => expect(userList).toHaveBeenCalledWith('u1', 10, true)],
+  ])('%s asks its own request', async (kind, check) => {
+    for (const request of [commentGet, momentGet, userList]) request.mockResolvedValue(page);
+    await renderPush(kind, 'u1');
+    check();
+    const calls = commentGet.mock.calls.length + momentGet.mock.calls.length + userList.mock.calls.length;
+    expect(calls).toBe(1);
+  });
+
+  it('a kind outside the table asks nothing and stays blank', async () => {
+    await renderPush('video', 'u1');
+    expect(commentGet).not.toHaveBeenCalled();
+    expect(momentGet).not.toHaveBeenCalled();
+    expect(userList).not.toHaveBeenCalled();
+    expect(screen.getByTestId('push.blank')).toBeTruthy();
+  });
+
+  it('draws each kind with its own card', async () => {
+    momentGet.mockResolvedValue({
+      rows: [{ uuid: 'm1', title: '早安', user: '{"nickname":"阿屿"}' }],
+      totalCounts: '1',
+    });
+    await renderPush('moment');
+    expect(screen.getByTestId('moment_card.m1')).toBeTruthy();
+    expect(screen.getByText('"早安"')).toBeTruthy();
+  });
+});
+
+describe('nextPushLimit', () => {
+  it.each([
+    [10, 25, { ask: 20, limit: 20 }],
+    [30, 25, { ask: 25, limit: 30 }],
+    [10, 7, { ask: 7, limit: 10 }],
+    [10, 0, undefined],
+    [10, undefined, undefined],
+    [10, Number.NaN, undefined],
+  ])('limit %p with total %p → %p', (limit, total, expected) => {
+    expect(nextPushLimit(limit, total)).toEqual(expected);
+  });
+});

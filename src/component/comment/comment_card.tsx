@@ -1,0 +1,113 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { open } from '../../navigator';
+import { appWindowWidth } from '../../platform/window';
+import { Adapt } from '../adapt';
+import { image } from '../aliyun_oss_image';
+import { openCommentInput } from '../comment_input';
+import { Text } from '../text';
+import { commentText } from './comment_content';
+
+/** A comment row as the list delivers it; the card writes its like default into it. */
+export type CommentRow = Record<string, unknown>;
+
+const GREY = '#757575';
+const RED = '#F44336';
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+function author(row: CommentRow): { avatar: string; nickname: string } {
+  const user = row.user;
+  if (typeof user !== 'object' || user === null) return { avatar: '', nickname: '' };
+  const { avatar, nickname } = user as { avatar?: unknown; nickname?: unknown };
+  return { avatar: asText(avatar), nickname: asText(nickname) };
+}
+
+/**
+ * The reply line's count: shown when the row has one (0 included); a missing
+ * or null count hides the line.
+ */
+export function replyCount(row: CommentRow): string | undefined {
+  const count = row.comment;
+  return count === undefined || count === null ? undefined : String(count);
+}
+
+/** A missing like count is stored as 0 in the row, as later readers of it expect. */
+export function applyCommentDefaults(row: CommentRow): void {
+  if (row.likes === undefined || row.likes === null) row.likes = 0;
+}
+
+export const CommentCard = memo(function CommentCard({ row }: { row: CommentRow }) {
+  applyCommentDefaults(row);
+  const uuid = asText(row.uuid);
+  const { avatar, nickname } = author(row);
+  const replies = replyCount(row);
+
+  return (
+    <View style={styles.card} testID={`comment_card.${uuid}`}>
+      <View style={styles.left}>
+        {image(avatar, 40, true)}
+        <View>
+          <Text
+            style={styles.text}
+            testID="comment_card.text"
+          >{`${nickname}   ${commentText(row.content)}`}</Text>
+          <View style={styles.actions}>
+            <Text style={styles.grey}>6天前</Text>
+            <Text style={[styles.grey, styles.likes]}>{`${asText(row.likes)}次赞`}</Text>
+            <Pressable
+              onPress={() => openCommentInput(nickname, 'comment', uuid)}
+              accessibilityRole="button"
+              accessibilityLabel={`回复${nickname}`}
+              hitSlop={6}
+              testID="comment_card.reply"
+            >
+              <Text style={[styles.grey, styles.reply]}>回复</Text>
+            </Pressable>
+            <Text style={styles.grey}>举报</Text>
+          </View>
+          {replies === undefined ? null : (
+            <Pressable
+              onPress={() => open(`/second_comment/${uuid}`, 'comment')}
+              accessibilityRole="link"
+              hitSlop={6}
+              testID="comment_card.replies"
+            >
+              <Text style={styles.replies}>{`———  查看回复(${replies})`}</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+      <MaterialIcons name="favorite" size={20} color={RED} accessible={false} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  left: { flexDirection: 'row', alignItems: 'flex-start' },
+  text: {
+    width: appWindowWidth() / 1.5,
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    color: '#000000',
+    marginBottom: 10,
+  },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  grey: { color: GREY, fontSize: 12, lineHeight: 17 },
+  likes: { fontWeight: '700', marginHorizontal: 20 },
+  reply: { marginRight: 20 },
+  replies: { color: GREY, fontSize: Adapt.px(22), lineHeight: Adapt.px(22) * 1.4, marginTop: 10 },
+});

@@ -1,0 +1,108 @@
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type TextInputContentSizeChangeEvent } from 'react-native';
+
+import { commentHeader, type CommentTargetType } from './comment_input_open';
+import { Text, TextInput } from './text';
+import { COMMENT_MAX_LENGTH } from '../model/comment_limits';
+import { CommentRequest } from '../request/comment';
+
+export interface CommentInputProps {
+  /** Shown after "评论给 ": the article's title, or the nickname of the author answered. */
+  title: string;
+  /** The target's kind, passed to the server unchanged. */
+  type: CommentTargetType;
+  /** The target's uuid. */
+  uuid: string;
+  /** Closes the sheet the input sits in. */
+  onClose: () => void;
+}
+
+// react-native-web knows the older name of the same setting.
+const webSubmit = Platform.OS === 'web' ? { blurOnSubmit: true } : null;
+
+const FONT_SIZE = 15;
+const LINE_HEIGHT = 21;
+const FIELD_PADDING = 10;
+const MAX_LINES = 5;
+const MIN_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
+const MAX_HEIGHT = MAX_LINES * LINE_HEIGHT + 2 * FIELD_PADDING;
+
+/**
+ * The comment sheet's content: whom the comment goes to, and one text field
+ * whose keyboard action key posts the text. The field is not controlled (the
+ * typed text is only read), so nothing ever rewrites it under a pinyin
+ * composition; the browser's and Android's own length limit keeps a huge
+ * paste from reaching the screen.
+ */
+export function CommentInput({ title, type, uuid, onClose }: CommentInputProps) {
+  // The sheet's value holder, created empty; the text exactly as typed.
+  const text = useRef('');
+  // Only the first submit of a sheet counts (a held Enter repeats it).
+  const submitted = useRef(false);
+  const [height, setHeight] = useState(MIN_HEIGHT);
+
+  const submit = () => {
+    if (submitted.current) return;
+    submitted.current = true;
+    onClose();
+    void CommentRequest.create1(type, uuid, text.current);
+  };
+
+  const onContentSizeChange = (event: TextInputContentSizeChangeEvent) => {
+    const content = event.nativeEvent.contentSize.height;
+    // The web reports the text's scroll height (padding included), Android the text's own.
+    const wanted = Platform.OS === 'web' ? content : content + 2 * FIELD_PADDING;
+    setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(wanted))));
+  };
+
+  return (
+    <View style={styles.content} testID="comment_input">
+      <Text style={styles.header} numberOfLines={1} ellipsizeMode="tail" testID="comment_input.header">
+        {commentHeader(title)}
+      </Text>
+      <View style={styles.box}>{buildTextField()}</View>
+    </View>
+  );
+
+  function buildTextField() {
+    return (
+      <TextInput
+        style={[styles.field, { height }]}
+        placeholder="评论"
+        placeholderTextColor="#757575"
+        accessibilityLabel="评论"
+        testID="comment_input.field"
+        multiline
+        maxLength={COMMENT_MAX_LENGTH}
+        scrollEnabled={height >= MAX_HEIGHT}
+        autoCorrect
+        spellCheck
+        keyboardType="default"
+        returnKeyType="send"
+        enterKeyHint="send"
+        // The action key submits: the text stays one paragraph.
+        submitBehavior="blurAndSubmit"
+        {...webSubmit}
+        onChangeText={(value) => {
+          text.current = value;
+        }}
+        onContentSizeChange={onContentSizeChange}
+        onSubmitEditing={submit}
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 10, backgroundColor: '#F5F5F5' },
+  header: { marginTop: 10, color: '#424242', fontSize: 15, lineHeight: 21 },
+  box: { marginVertical: 10, borderRadius: 3, backgroundColor: '#FAFAFA', alignSelf: 'stretch' },
+  field: {
+    padding: FIELD_PADDING,
+    fontSize: FONT_SIZE,
+    lineHeight: LINE_HEIGHT,
+    color: '#212121',
+    borderWidth: 0,
+    textAlignVertical: 'top',
+  },
+});

@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { signedInProfile } from '../model/user/signed_in';
+import { open } from '../navigator';
+import { fixedWidthImageUrl, image } from './aliyun_oss_image';
+import { openCommentInput } from './comment_input';
+import { asJsonText, type MomentAuthor, type MomentImages } from './moment_card_data';
+import { Text } from './text';
+import { appWindowWidth } from '../platform/window';
+
+const GREY_600 = '#757575';
+const RED = '#F44336';
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** A count as shown; a missing one shows 0. */
+const countText = (value: unknown): string => asText(value) || '0';
+
+export interface MomentCardProps {
+  moment: Record<string, unknown>;
+  user: MomentAuthor;
+  images: MomentImages;
+}
+
+/** A moment's first picture, half the screen wide, as tall as its own proportions make it. */
+function MomentPicture({ path }: { path: string }) {
+  const width = appWindowWidth() / 2;
+  const [ratio, setRatio] = useState(1);
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={[styles.broken, { width, height: width }]} testID="moment_card.broken">
+        <MaterialIcons name="error" size={32} color={GREY_600} accessibilityLabel="图片加载失败" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: fixedWidthImageUrl(path) }}
+      style={{ width, height: width / ratio }}
+      contentFit="contain"
+      cachePolicy="memory-disk"
+      onLoad={({ source }) => {
+        if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
+      }}
+      onError={() => setFailed(true)}
+      accessible={false}
+      testID="moment_card.picture"
+    />
+  );
+}
+
+export const MomentCard = memo(function MomentCard({ moment, user, images }: MomentCardProps) {
+  // The reader's hearts on this card: kept only while the card lives, never sent.
+  const [liked, setLiked] = useState<ReadonlySet<string>>(() => new Set());
+  const uuid = asText(moment.uuid);
+  const nickname = asText(user.nickname);
+  const title = asJsonText(moment.title);
+  const hearted = liked.has(uuid);
+
+  const tapHeart = () => {
+    if (!signedInProfile()) {
+      open('/more_login');
+      return;
+    }
+    setLiked((before) => {
+      const after = new Set(before);
+      if (after.has(uuid)) after.delete(uuid);
+      else after.add(uuid);
+      return after;
+    });
+  };
+
+  return (
+    <View style={styles.card} testID={`moment_card.${uuid}`}>
+      <View style={styles.author}>
+        {image(asText(user.avatar), 30, true)}
+        <Text style={styles.nickname}>{nickname}</Text>
+      </View>
+      {images === false ? (
+        <Text style={styles.content} testID="moment_card.content">
+          {title}
+        </Text>
+      ) : typeof images === 'string' ? (
+        <MomentPicture path={images} />
+      ) : null}
+      <View style={styles.likes}>
+        <Text style={styles.likeCount}>{`${countText(moment.likes)}点赞`}</Text>
+        <Pressable
+          onPress={tapHeart}
+          accessibilityRole="button"
+          accessibilityLabel="点赞"
+          accessibilityState={{ selected: hearted }}
+          hitSlop={8}
+          testID="moment_card.heart"
+        >
+          <MaterialIcons
+            name={hearted ? 'favorite' : 'favorite-border'}
+            size={24}
+            color={hearted ? RED : '#000000'}
+          />
+        </Pressable>
+      </View>
+      {images === false ? null : (
+        <Text style={styles.caption} testID="moment_card.caption">{`${nickname}  ${title}`}</Text>
+      )}
+      <View style={styles.bottom}>
+        <Pressable
+          onPress={() => openCommentInput(nickname, 'moment', uuid)}
+          accessibilityRole="button"
+          hitSlop={6}
+          testID="moment_card.prompt"
+        >
+          <Text style={styles.prompt}>说点什么...</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => open(`/comment/${uuid}`, 'moment_comment')}
+          accessibilityRole="link"
+          hitSlop={6}
+          testID="moment_card.comments"
+        >
+          <Text style={styles.comments}>{`共${countText(moment.comments)}评论`}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', paddingHorizontal: 20, paddingVertical: 10 },
+  author: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  nickname: { fontSize: 15, lineHeight: 21, fontWeight: '500', color: '#000000' },
+  content: { fontSize: 16, lineHeight: 24, color: '#000000' },
+  likes: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 10,
+    marginBottom: 5,
+  },
+  likeCount: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: '#000000' },
+  caption: { fontSize: 15, lineHeight: 21, color: '#000000', marginBottom: 5 },
+  bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 5 },
+  prompt: { color: GREY_600, fontSize: 15, lineHeight: 21, textAlign: 'left' },
+  comments: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: '#000000' },
+  broken: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
+});

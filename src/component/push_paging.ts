@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+// The "arrival at the end" rule shared by the app's growing feeds (the home
+// feed and `Push`): a list that reaches its very end asks for more, once per
+// arrival. A new answer moves the end, so the next scroll that reaches it is a
+// new arrival even when the reader never left it.
+
+/** Whether a scroll event shows the list at its very end. */
+export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
+  return contentOffset.y + layoutMeasurement.height >= contentSize.height - 1;
+}
+
+export interface ArrivalOptions {
+  /**
+   * When the rows of an answer do not fill the list and this says more are
+   * available, the list arrives at its end once after that answer: there is
+   * nothing to scroll, so the reader could never get there.
+   */
+  canFill?: () => boolean;
+}
+
+export interface ArrivalHandlers {
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onContentSizeChange: (width: number, height: number) => void;
+  /** Forget the current arrival (a refresh starts the list over). */
+  reset: () => void;
+}
+
+/**
+ * The list's handlers for the rule. `answer` is the latest answer (any value
+ * that changes with each answer); `onArrive` runs on each arrival.
+ */
+export function useArrivalAtEnd(
+  answer: unknown,
+  onArrive: () => void,
+  options: ArrivalOptions = {},
+): ArrivalHandlers {
+  const atEnd = useRef(false);
+  const arrive = useRef(onArrive);
+  const canFill = useRef(options.canFill);
+  useEffect(() => {
+    arrive.current = onArrive;
+    canFill.current = options.canFill;
+  });
+
+  const sizes = useRef({ layout: 0, content: 0 });
+  // The answer whose short page already asked for more (once per answer).
+  const filledFor = useRef<unknown>(undefined);
+  const latest = useRef(answer);
+
+  const fillIfShort = useCallback(() => {
+    const { layout, content } = sizes.current;
+    if (layout <= 0 || content <= 0 || content > layout + 1) return;
+    if (filledFor.current === latest.current || !canFill.current?.()) return;
+    filledFor.current = latest.current;
+    arrive.current();
+  }, []);
+
+  useEffect(() => {
+    atEnd.current = false;
+    latest.current = answer;
+    // The rows of the new answer are measured anew before they count as short.
+    sizes.current.content = 0;
+  }, [answer]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const end = isAtEnd(event.nativeEvent);
+    if (end && !atEnd.current) arrive.current();
+    atEnd.current = end;
+  }, []);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.layout = event.nativeEvent.layout.height;
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      fillIfShort();
+    },
+    [fillIfShort],
+  );
+
+  const reset = useCallback(() => {
+    atEnd.current = false;
+  }, []);
+
+  return { onScroll, onLayout, onContentSizeChange, reset };
+}
+
+/** A whole, non-negative "totalCounts", or nothing: an unknown total never drives a request. */
+export function knownTotal(total: number | undefined): number | undefined {
+  return total !== undefined && Number.isInteger(total) && total >= 0 ? total : undefined;
+}
+
+/**
+ * The limit `Push` asks for on an arrival at the end: `limit` + 10 while fewer
+ * than the total are asked for, then the total itself, every time. Nothing for
+ * an unknown or empty total.
+ */
+export function nextPushLimit(
+  limit: number,
+  total: number | undefined,
+): { ask: number; limit: number } | undefined {
+  const all = knownTotal(total);
+  if (all === undefined || all === 0) return undefined;
+  if (limit < all) return { ask: limit + PUSH_STEP, limit: limit + PUSH_STEP };
+  return { ask: all, limit };
+}
+
+/** `Push`'s first page and its growth step. */
+export const PUSH_FIRST = 10;
+export const PUSH_STEP = 10;
