@@ -298,6 +298,23 @@ test.describe('the field pages', () => {
     expect(requests.writes()).toHaveLength(1);
   });
 
+  test('the signature grows from one line to five, then scrolls', async ({ page, request }) => {
+    const s = await session(request, DEMO.editor);
+    await openSignedIn(page, s, '/edit_description');
+    const input = onTop(page, 'page.edit_description').getByTestId('field.description.input');
+    const height = async (text: string) => {
+      await input.fill(text);
+      return input.evaluate((el) => el.getBoundingClientRect().height);
+    };
+    const one = await height('一');
+    const line = (await height('一\n二')) - one;
+    expect(line).toBeGreaterThan(15);
+    const five = await height('1\n2\n3\n4\n5');
+    expect(Math.abs(five - (one + 4 * line))).toBeLessThan(2);
+    expect(await height('1\n2\n3\n4\n5\n6\n7')).toBe(five);
+    expect(await height('')).toBe(one);
+  });
+
   test('pinyin being composed is left alone; the committed text counts', async ({ page, request }) => {
     const s = await session(request, DEMO.editor);
     await openSignedIn(page, s, '/edit_nickname');

@@ -14,7 +14,9 @@ import { appWindowWidth } from '../../platform/window';
 
 const COLUMNS = 3;
 const SIDE = 20;
-const CELL_SPACE = 20;
+// Space around each green box: 20 on every side would leave a box too low for
+// its label on a phone's width, so it is 10.
+const CELL_SPACE = 10;
 // A shade darker than the theme's green, so that the white labels stay legible (4.5:1).
 const TAG_GREEN = '#2E7D32';
 
