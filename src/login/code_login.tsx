@@ -1,3 +1,102 @@
-import { placeholderPage } from '../component/placeholder_page';
+import { useRef, useState, type ComponentRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { CodeField } from 'react-native-confirmation-code-field';
 
-export const CodeLogin = placeholderPage('/code_login');
+import { boxesText, CODE_LENGTH, heldCode, isCompleteCode } from './held_code';
+import { useInFlight } from './in_flight';
+import { useRoutePhone } from './route_phone';
+import { headerText } from '../component/login/header_text';
+import { LoginButton } from '../component/login/login_button';
+import { LoginPage } from '../component/login/login_page';
+import { Text, TextInput } from '../component/text';
+import { userController } from '../model/user/profile';
+
+const CODE_GREEN = '#2E7D32';
+const BOX_LINE = '#1976D2';
+
+/** The code login page: four boxes for the SMS code, then "登录". */
+export function CodeLogin() {
+  const phone = useRoutePhone();
+  const [user] = useState(userController);
+  const [shown, setShown] = useState('');
+  const [held, setHeld] = useState<string | undefined>(undefined);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
+  const signIn = useInFlight();
+
+  const onChange = (typed: string) => {
+    const next = boxesText(typed);
+    setShown(next);
+    setHeld((before) => heldCode(before, next));
+  };
+
+  const clear = () => {
+    setShown('');
+    input.current?.focus();
+  };
+
+  const onLogin = () => {
+    if (!isCompleteCode(held) || phone === '') return;
+    const code = held;
+    signIn.run(() => user.codeLogin(phone, code));
+  };
+
+  return (
+    <LoginPage
+      testID="page./code_login"
+      header={headerText('请输入验证码', `验证码已发送至-${phone}`)}
+      fieldLabel="密码"
+    >
+      <CodeField
+        ref={input}
+        value={shown}
+        onChangeText={onChange}
+        cellCount={CODE_LENGTH}
+        InputComponent={TextInput}
+        rootStyle={styles.row}
+        textInputStyle={styles.input}
+        // Digits always go after the last box, wherever the reader tapped.
+        selection={{ start: shown.length, end: shown.length }}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+        accessibilityLabel="验证码"
+        testID="code_login.input"
+        renderCell={({ index, symbol, isFocused }) => (
+          <View
+            key={index}
+            style={[styles.cell, isFocused && styles.cellFocused]}
+            testID={`code_login.box.${index}`}
+          >
+            <Text style={styles.digit}>{symbol}</Text>
+          </View>
+        )}
+      />
+      <Pressable
+        onPress={clear}
+        accessibilityRole="button"
+        accessibilityLabel="清空验证码"
+        style={styles.clear}
+        testID="code_login.clear"
+      />
+      <LoginButton title="登录" active={isCompleteCode(held)} onPress={onLogin} testID="code_login.submit" />
+    </LoginPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-around' },
+  cell: {
+    width: 50,
+    height: 50,
+    borderBottomWidth: 2,
+    borderBottomColor: BOX_LINE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellFocused: { borderBottomWidth: 3 },
+  digit: { fontSize: 20, lineHeight: 28, color: CODE_GREEN, textAlign: 'center' },
+  // The boxes draw the digits; the input over them only takes the typing.
+  input: { color: 'transparent' },
+  clear: { alignSelf: 'center', width: 16, height: 16, margin: 8 },
+});

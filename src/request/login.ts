@@ -61,7 +61,10 @@ export const Login = {
     });
   },
 
-  /** Signs in with the number and the SMS code; on success `User.saveProfile` enters the program. */
+  /**
+   * Signs in with the number and the SMS code; on success `User.saveProfile`
+   * enters the program, and this settles once the new "/" has been opened.
+   */
   codeLogin(phone: string, code: string): Promise<void> {
     return quietly(async () => {
       const result = await HttpManager.getInstance().post(Address.AUTH.codeLogin, {
@@ -75,7 +78,7 @@ export const Login = {
       const uuid = userUuidOf(result.data);
       const { accessToken, refreshToken } = tokensOf(result.data);
       const profile = await Profile.get(uuid);
-      void userController().saveProfile(accessToken, refreshToken, profile);
+      await userController().saveProfile(accessToken, refreshToken, profile);
     });
   },
 

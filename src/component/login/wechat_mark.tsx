@@ -1,0 +1,24 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+
+import { loginColors } from './login_theme';
+
+/** The round WeChat mark under the phone page's WeChat link (decorative). */
+export function WechatBadge() {
+  return (
+    <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <MaterialCommunityIcons name="wechat" size={36} color="#FFFFFF" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: loginColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
