@@ -11,10 +11,20 @@ import {
   ServerRequests,
   session,
   shoot,
+  signedInBefore,
 } from './support/profile';
 import { Shell } from './support/shell';
 
 // The profile tab and the pages behind it, against the community server.
+
+// The cards, the course block and the end line of the paged feed belong to the
+// feeds that own them, and are audited there; these pages own their frame.
+const FEED_PARTS = [
+  '[data-testid^="article_card."]',
+  '[data-testid="course_card"]',
+  '[data-testid^="moment_card"]',
+  '[data-testid="push.no_more"]',
+];
 
 const GUARDED = ['/my_article', '/my_moment', '/edit_user_info', '/setting'];
 
@@ -51,7 +61,7 @@ test.describe('the profile tab signed in', () => {
     page,
     request,
   }, testInfo) => {
-    const s = await session(request, DEMO.reader);
+    const s = await session(page, DEMO.reader);
     const requests = new ServerRequests(page);
     await openSignedIn(page, s, '/?args=3');
     const tab = new Shell(page).tabPage('profile');
@@ -71,7 +81,7 @@ test.describe('the profile tab signed in', () => {
     page,
     request,
   }, testInfo) => {
-    const s = await session(request, DEMO.reader);
+    const s = await session(page, DEMO.reader);
     const articles = await request.get(`/v1/resource/user/${s.uuid}/article?limit=10`);
     const own = ((await articles.json()) as { data: { rows: { title: string }[] } }).data.rows;
     expect(own.length).toBeGreaterThan(0);
@@ -83,7 +93,11 @@ test.describe('the profile tab signed in', () => {
     await expect(mine.getByTestId('app_bar.title')).toHaveText('我的文章');
     for (const row of own) await expect(mine.getByText(row.title).first()).toBeVisible();
     await shoot(page, testInfo, 'my-article');
-    await expectAccessible(page, 'my articles');
+    // The article cards and the course block inside the feed are the home feed's, audited with it.
+    await expectAccessible(page, 'my articles', [
+      '[data-testid^="article_card."]',
+      '[data-testid="course_card"]',
+    ]);
 
     const moments = await request.get('/v1/moment?limit=10');
     const first = ((await moments.json()) as { data: { rows: { title: string }[] } }).data.rows[0];
@@ -94,7 +108,7 @@ test.describe('the profile tab signed in', () => {
     await expect(feed.getByTestId('app_bar.title')).toHaveText('我的动态');
     await expect(feed.getByText(first.title).first()).toBeVisible();
     await shoot(page, testInfo, 'my-moment');
-    await expectAccessible(page, 'my moments');
+    await expectAccessible(page, 'my moments', FEED_PARTS);
   });
 });
 
@@ -144,7 +158,7 @@ test.describe('the edit-information page', () => {
 
   for (const variant of variants) {
     test(`shows each row's value: ${variant.name}`, async ({ page, request }, testInfo) => {
-      const s = await session(request, DEMO.reader);
+      const s = await session(page, DEMO.reader);
       const record: Record<string, unknown> = { ...s.profile, ...variant.change };
       for (const key of variant.drop) delete record[key];
       await openSignedIn(page, s, '/edit_user_info', JSON.stringify(record));
@@ -161,7 +175,7 @@ test.describe('the edit-information page', () => {
   }
 
   test('picking an avatar through the file chooser sends no request', async ({ page, request }) => {
-    const s = await session(request, DEMO.reader);
+    const s = await session(page, DEMO.reader);
     await openSignedIn(page, s, '/edit_user_info');
     const requests = new ServerRequests(page);
     const chooser = page.waitForEvent('filechooser');
@@ -183,14 +197,14 @@ const PNG = Buffer.from(
 
 test.describe('the field pages', () => {
   test.afterEach(async ({ request }) => {
-    await putProfile(request, await session(request, DEMO.editor), { email: '' });
+    await putProfile(request, await signedInBefore(DEMO.editor), { email: '' });
   });
 
   test('the e-mail: empty with "去设置", a 21st character refused, one PUT and a GET, "保存成功"', async ({
     page,
     request,
   }, testInfo) => {
-    const s = await session(request, DEMO.editor);
+    const s = await session(page, DEMO.editor);
     await putProfile(request, s, { email: '' });
     const fresh = await serverProfile(request, s.uuid);
     delete fresh.email;
@@ -234,7 +248,7 @@ test.describe('the field pages', () => {
     page,
     request,
   }) => {
-    const s = await session(request, DEMO.editor);
+    const s = await session(page, DEMO.editor);
     type Case = { key: string; keepsFocus: boolean };
     const cases: Case[] = [
       { key: 'college', keepsFocus: false },
@@ -265,7 +279,7 @@ test.describe('the field pages', () => {
   });
 
   test('a refused save shows "网络错误!" and keeps the profile', async ({ page, request }) => {
-    const s = await session(request, DEMO.editor);
+    const s = await session(page, DEMO.editor);
     type Case = { name: string; token: string; email: string };
     const cases: Case[] = [
       { name: 'a value the server refuses', token: s.token, email: 'not-an-address' },
@@ -285,7 +299,7 @@ test.describe('the field pages', () => {
   });
 
   test('a double tap on "保存" sends one update', async ({ page, request }) => {
-    const s = await session(request, DEMO.editor);
+    const s = await session(page, DEMO.editor);
     await openSignedIn(page, s, '/edit_description');
     const field = onTop(page, 'page.edit_description');
     const requests = new ServerRequests(page);
@@ -299,7 +313,7 @@ test.describe('the field pages', () => {
   });
 
   test('the signature grows from one line to five, then scrolls', async ({ page, request }) => {
-    const s = await session(request, DEMO.editor);
+    const s = await session(page, DEMO.editor);
     await openSignedIn(page, s, '/edit_description');
     const input = onTop(page, 'page.edit_description').getByTestId('field.description.input');
     const height = async (text: string) => {
@@ -316,7 +330,7 @@ test.describe('the field pages', () => {
   });
 
   test('pinyin being composed is left alone; the committed text counts', async ({ page, request }) => {
-    const s = await session(request, DEMO.editor);
+    const s = await session(page, DEMO.editor);
     await openSignedIn(page, s, '/edit_nickname');
     const field = onTop(page, 'page.edit_nickname');
     const input = field.getByTestId('field.nickname.input');
@@ -343,7 +357,7 @@ test.describe('the field pages', () => {
 
 test.describe('the gender page', () => {
   test.afterEach(async ({ request }) => {
-    await putProfile(request, await session(request, DEMO.editor), { gender: 'male' });
+    await putProfile(request, await signedInBefore(DEMO.editor), { gender: 'male' });
   });
 
   type MarkCase = { stored: string | undefined; mark: string | null };
@@ -353,7 +367,7 @@ test.describe('the gender page', () => {
     { stored: undefined, mark: null },
   ];
   test("shows the stored gender's mark", async ({ page, request }, testInfo) => {
-    const s = await session(request, DEMO.editor);
+    const s = await session(page, DEMO.editor);
     for (const c of marks) {
       const record: Record<string, unknown> = { ...s.profile, gender: c.stored };
       await openSignedIn(page, s, '/edit_gender', JSON.stringify(record));
@@ -373,7 +387,7 @@ test.describe('the gender page', () => {
     page,
     request,
   }, testInfo) => {
-    const s = await session(request, DEMO.editor);
+    const s = await session(page, DEMO.editor);
     const app = await openSignedIn(page, s, '/edit_user_info');
     await onTop(page, 'page.edit_user_info').getByTestId('edit_user_info.row/edit_gender').tap();
     await app.expectRoute('/edit_gender');
@@ -413,7 +427,7 @@ test.describe('the gender page', () => {
   });
 
   test('with the PUT aborted: "网络错误!", the page stays and nothing changes', async ({ page, request }) => {
-    const s = await session(request, DEMO.editor);
+    const s = await session(page, DEMO.editor);
     const app = await openSignedIn(page, s, '/edit_gender');
     const before = await app.readPref('user');
     await page.route('**/site/v1/user/*', (route) =>
@@ -435,7 +449,7 @@ test.describe('the tags page', () => {
     page,
     request,
   }, testInfo) => {
-    const s = await session(request, DEMO.reader);
+    const s = await session(page, DEMO.reader);
     const labels = ['阅读', '手账', '咖啡', '宋词', '雨天', '摄影', '茶'];
     const record = { ...s.profile, tags: JSON.stringify(labels.map((label) => ({ label }))) };
     await openSignedIn(page, s, '/edit_tags', JSON.stringify(record));
@@ -487,7 +501,7 @@ function isShaking(page: Page): Promise<boolean> {
 
 test.describe('settings and about', () => {
   test('the privacy rows open one page, "关于我们" shows its texts', async ({ page, request }, testInfo) => {
-    const s = await session(request, DEMO.reader);
+    const s = await session(page, DEMO.reader);
     const app = await openSignedIn(page, s, '/setting');
     const settings = onTop(page, 'page.setting');
     await expect(settings.getByTestId('app_bar.title')).toHaveText('设置');
@@ -520,7 +534,7 @@ test.describe('settings and about', () => {
     page,
     request,
   }) => {
-    const s = await session(request, DEMO.reader);
+    const s = await session(page, DEMO.reader);
     const app = await openSignedIn(page, s, '/?args=3');
     await app.writePref('phone', DEMO.reader.phone);
     const shell = new Shell(page);

@@ -4,10 +4,13 @@ import { expect, type Page } from '@playwright/test';
 /**
  * Runs axe-core on what the page shows now (a screen, an open panel, a sheet
  * or a toast) and fails on any critical or serious violation. Moderate and
- * minor ones are left to the report.
+ * minor ones are left to the report. `exclude` names parts (CSS selectors)
+ * that another journey audits.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function expectAccessible(page: Page, what: string, exclude: string[] = []): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder.exclude(selector);
+  const results = await builder.analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Page, type Request, type TestInfo } from '@playwright/test';
 
 import { App } from './app';
+import { LoginPages } from './login';
 
 // The profile screens: signing a demo account in the way the app stores a
 // session, the server's view of a profile, and the requests a page sends.
@@ -21,25 +22,41 @@ export interface Session {
   profile: Record<string, unknown>;
 }
 
-// One sign-in per account and run: the server limits sign-ins per address.
+// One sign-in per account and run, through the app's own password sign-in;
+// later journeys put the same session into their fresh browser's store.
 const sessions = new Map<string, Promise<Session>>();
 
-async function signIn(request: APIRequestContext, account: DemoAccount): Promise<Session> {
-  const answer = await request.post('/auth/login', {
-    data: { password: account.password, phone: account.phone, remember: true },
-  });
-  expect(answer.status()).toBe(200);
-  const body = (await answer.json()) as { accessToken: string; refreshToken: string; user: { uuid: string } };
-  const profile = await serverProfile(request, body.user.uuid);
-  return { token: body.accessToken, refreshToken: body.refreshToken, uuid: body.user.uuid, profile };
+async function signIn(page: Page, account: DemoAccount): Promise<Session> {
+  const login = new LoginPages(page);
+  await login.openPhone();
+  await login.typePhone(account.phone);
+  await login.passwordLink().tap();
+  await login.app.expectRoute('/password_login');
+  await login.passwordField().fill(account.password);
+  await login.passwordSubmit().tap();
+  await login.app.expectRoute('/');
+  await expect(page.getByTestId('page.home')).toBeVisible();
+  const [token, refreshToken, user] = await Promise.all(
+    (['token', 'refreshToken', 'user'] as const).map((key) => login.app.readPref(key)),
+  );
+  const profile = JSON.parse(user ?? 'null') as Record<string, unknown>;
+  return { token: token!, refreshToken: refreshToken!, uuid: String(profile.uuid), profile };
 }
 
-export function session(request: APIRequestContext, account: DemoAccount): Promise<Session> {
+/** The account's session; the first call of a run signs in on `page`, which then shows the home tab. */
+export function session(page: Page, account: DemoAccount): Promise<Session> {
   let signedIn = sessions.get(account.phone);
   if (!signedIn) {
-    signedIn = signIn(request, account);
+    signedIn = signIn(page, account);
     sessions.set(account.phone, signedIn);
   }
+  return signedIn;
+}
+
+/** The session of an account that signed in earlier in the run. */
+export function signedInBefore(account: DemoAccount): Promise<Session> {
+  const signedIn = sessions.get(account.phone);
+  if (!signedIn) throw new Error(`${account.phone} has not signed in`);
   return signedIn;
 }
 
