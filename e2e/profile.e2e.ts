@@ -17,7 +17,7 @@ import { Shell } from './support/shell';
 
 // The profile tab and the pages behind it, against the community server.
 
-// The cards, the course block and the end line of the paged feed belong to the
+// The cards, the course block and the footer lines of the paged feed belong to the
 // feeds that own them, and are audited there; these pages own their frame.
 const FEED_PARTS = [
   '[data-testid^="article_card."]',
@@ -92,12 +92,9 @@ test.describe('the profile tab signed in', () => {
     const mine = onTop(page, 'page.my_article');
     await expect(mine.getByTestId('app_bar.title')).toHaveText('我的文章');
     for (const row of own) await expect(mine.getByText(row.title).first()).toBeVisible();
+    await page.waitForTimeout(500); // let the page finish sliding in
     await shoot(page, testInfo, 'my-article');
-    // The article cards and the course block inside the feed are the home feed's, audited with it.
-    await expectAccessible(page, 'my articles', [
-      '[data-testid^="article_card."]',
-      '[data-testid="course_card"]',
-    ]);
+    await expectAccessible(page, 'my articles', FEED_PARTS);
 
     const moments = await request.get('/v1/moment?limit=10');
     const first = ((await moments.json()) as { data: { rows: { title: string }[] } }).data.rows[0];
@@ -107,6 +104,7 @@ test.describe('the profile tab signed in', () => {
     const feed = onTop(page, 'page.my_moment');
     await expect(feed.getByTestId('app_bar.title')).toHaveText('我的动态');
     await expect(feed.getByText(first.title).first()).toBeVisible();
+    await page.waitForTimeout(500);
     await shoot(page, testInfo, 'my-moment');
     await expectAccessible(page, 'my moments', FEED_PARTS);
   });
