@@ -528,7 +528,7 @@ test.describe('settings and about', () => {
     await expectAccessible(page, 'the about page');
   });
 
-  test('"退出" ends on the profile tab showing "登录", clears the session, keeps "phone", sends nothing', async ({
+  test('"退出" ends on the profile tab showing "登录", clears the session, keeps "phone" and "course", sends nothing', async ({
     page,
     request,
   }) => {
@@ -539,6 +539,8 @@ test.describe('settings and about', () => {
     await shell.tabPage('profile').getByTestId('profile.settings').tap();
     await app.expectRoute('/setting');
 
+    await expect.poll(() => app.readPref('course')).not.toBeNull(); // the shell stored its courses
+    const course = await app.readPref('course');
     const requests = new ServerRequests(page);
     // A double tap goes back once: the shell below stays.
     await onTop(page, 'page.setting')
@@ -552,6 +554,7 @@ test.describe('settings and about', () => {
     await shell.expectSelected('profile');
     for (const key of ['token', 'refreshToken', 'user']) expect(await app.readPref(key), key).toBeNull();
     expect(await app.readPref('phone')).toBe(DEMO.reader.phone);
+    expect(await app.readPref('course')).toBe(course);
     expect(requests.summary()).toEqual([]);
 
     for (const route of GUARDED) {
