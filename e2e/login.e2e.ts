@@ -140,7 +140,8 @@ test.describe('code sign-in', () => {
     await page.goBack();
     await page.waitForTimeout(500);
     expect(new URL(page.url()).origin).toBe(new URL(testInfo.project.use.baseURL!).origin);
-    expect(await login.app.route()).not.toMatch(/login|phone/);
+    await login.app.expectRoute('/');
+    await expect(page.getByTestId('page.home')).toBeVisible();
   });
 
   test('a second code within a minute shows "发送失败!"; a double click sends one', async ({ page }) => {
@@ -212,7 +213,13 @@ test.describe('password sign-in', () => {
     await expect(field).toHaveValue('abcdefghijklmnop');
     await expect(page.getByText('16/16')).toBeVisible();
 
-    await field.fill(DEMO.password);
+    // a fresh start: the phone page shows the remembered number
+    await login.openPhone();
+    await expect(login.phoneField()).toHaveValue(DEMO.phone);
+    await login.passwordLink().tap();
+    await login.app.expectRoute('/password_login');
+
+    await login.passwordField().fill(DEMO.password);
     const answer = signInAnswer(page, '/auth/login');
     await login.passwordSubmit().tap();
     const body = await (await answer).json();
@@ -220,9 +227,9 @@ test.describe('password sign-in', () => {
     await login.expectTokensEncrypted(body);
     expect(await login.app.storageDump()).not.toContain(DEMO.password);
 
-    // the phone page shows the remembered number
+    // signed in, a login page gives way to "/"
     await login.app.open('/phone');
-    await expect(login.phoneField()).toHaveValue(DEMO.phone);
+    await login.app.expectRoute('/');
   });
 
   test('the password field refuses copy and cut', async ({ page }) => {
@@ -265,12 +272,12 @@ test.describe('the login choice screen', () => {
       ['《墨屿用户服务协议》', '/user_agreement', '用户协议', '/site/UserAgreement'],
       ['《隐私政策》', '/privacy_policy', '隐私政策', '/site/PrivacyPolicy'],
     ] as const) {
-      await page.getByText(link).tap();
+      await page.getByTestId('page./more_login').getByText(link).tap();
       await login.app.expectRoute(route);
       await expect(page.getByTestId('app_bar.title').last()).toHaveText(title);
       const frame = page.locator(`iframe[src$="${path}"]`);
       await expect(frame).toBeVisible();
-      await login.check(testInfo, route.slice(1));
+      await login.checkAroundFrame(testInfo, route.slice(1));
       await login.app.goBack();
       await login.app.expectRoute('/more_login');
     }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentRef } from 'react';
+import { useReducer, useRef, useState, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
@@ -22,6 +22,8 @@ export function CodeLogin() {
   const [held, setHeld] = useState<string | undefined>(undefined);
   const input = useRef<ComponentRef<typeof TextInput>>(null);
   const signIn = useInFlight();
+  // A caret moved off the end (a tap on the first box) is put back after the last digit.
+  const [, putCaretBack] = useReducer((n: number) => n + 1, 0);
 
   const onChange = (typed: string) => {
     const next = boxesText(typed);
@@ -56,6 +58,9 @@ export function CodeLogin() {
         textInputStyle={styles.input}
         // Digits always go after the last box, wherever the reader tapped.
         selection={{ start: shown.length, end: shown.length }}
+        onSelectionChange={({ nativeEvent: { selection } }) => {
+          if (selection.start !== shown.length || selection.end !== shown.length) putCaretBack();
+        }}
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bottomText } from '../component/login/bottom_text';
+import { useLeaveWhenSignedIn } from '../component/login/leave_when_signed_in';
 import { loginColors } from '../component/login/login_theme';
 import { Text } from '../component/text';
 import { open } from '../navigator';
@@ -10,6 +11,7 @@ import { open } from '../navigator';
 /** The login choice screen: the product's mark, WeChat (not offered) and the phone sign-in. */
 export function MoreLogin() {
   const insets = useSafeAreaInsets();
+  useLeaveWhenSignedIn();
   return (
     <View
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bottomText } from './bottom_text';
+import { useLeaveWhenSignedIn } from './leave_when_signed_in';
 import { loginColors, LOGIN_INSET } from './login_theme';
 import { appBar } from '../app_bar';
 import { Text } from '../text';
@@ -27,6 +28,7 @@ interface LoginPageProps {
  */
 export function LoginPage({ testID, header, fieldLabel, children, bottom }: LoginPageProps) {
   const insets = useSafeAreaInsets();
+  useLeaveWhenSignedIn();
   return (
     <View style={styles.page} testID={testID}>
       {appBar('')}
