@@ -16,7 +16,8 @@ interface FeedPageProps {
 const FeedPage = observer(function FeedPage({ title, kind, testID }: FeedPageProps) {
   const profile = profileOf(userController().profile);
   if (!profile) return <View style={styles.page} testID={`${testID}.blank`} />;
-  const uuid = typeof profile.uuid === 'string' ? profile.uuid : undefined;
+  const id: unknown = profile.uuid;
+  const uuid = typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
   return (
     <View style={styles.page} testID={testID}>
       {appBar(title)}

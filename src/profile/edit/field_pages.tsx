@@ -127,7 +127,6 @@ function FieldInput({ config, initial, inputRef, onChangeText }: TextFieldProps)
       onChangeText={onChangeText}
       maxLength={config.maxLength}
       multiline={multiline}
-      numberOfLines={multiline ? undefined : 1}
       onContentSizeChange={
         multiline && Platform.OS !== 'web'
           ? (event) => setContentHeight(event.nativeEvent.contentSize.height)
