@@ -56,14 +56,14 @@ test.describe('screens on demand', () => {
     await page.getByTestId('home.search').tap();
     await expect(page.getByTestId('search.panel')).toBeVisible();
     expect(scripts).toContain('search_panel');
-    await expectAccessible(page, 'the search panel', '[data-testid="search.panel"]');
+    await expectAccessible(page, 'the search panel', { within: '[data-testid="search.panel"]' });
     await page.getByTestId('search.cancel').tap();
 
     expect(scripts).not.toContain('action_sheet_sheet');
     await page.getByTestId('action_sheet.icon').first().tap();
     await expect(page.getByText('举报')).toBeVisible();
     expect(scripts).toContain('action_sheet_sheet');
-    await expectAccessible(page, 'the action sheet', '[data-testid="action_sheet.host"]');
+    await expectAccessible(page, 'the action sheet', { within: '[data-testid="action_sheet.host"]' });
     await page.getByText('取消').tap();
     await expect(page.getByText('举报')).toHaveCount(0);
     // the page under the sheet takes taps again

@@ -5,11 +5,18 @@ import { expect, type Page } from '@playwright/test';
  * Runs axe-core on what the page shows now (a screen, an open panel, a sheet
  * or a toast) and fails on any critical or serious violation. Moderate and
  * minor ones are left to the report. `within` (a CSS selector) limits the
- * check to one part of the page, such as an open panel.
+ * check to one part of the page, such as an open panel; `exclude` names parts
+ * (CSS selectors) that another journey audits.
  */
-export async function expectAccessible(page: Page, what: string, within?: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  { within, exclude = [] }: { within?: string; exclude?: string[] } = {},
+): Promise<void> {
   const builder = new AxeBuilder({ page });
-  const results = await (within ? builder.include(within) : builder).analyze();
+  if (within) builder.include(within);
+  for (const selector of exclude) builder.exclude(selector);
+  const results = await builder.analyze();
   const bad = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

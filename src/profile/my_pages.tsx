@@ -1,4 +1,44 @@
-import { placeholderPage } from '../component/placeholder_page';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
 
-export const MyArticle = placeholderPage('/my_article');
-export const MyMoment = placeholderPage('/my_moment');
+import { appBar } from '../component/app_bar';
+import { Push } from '../component/push';
+import { userController } from '../model/user/profile';
+import { profileOf } from '../model/user/signed_in';
+
+interface FeedPageProps {
+  title: string;
+  kind: 'my_article' | 'moment';
+  testID: string;
+}
+
+/** A signed-in page around the paged feed; blank while nobody is signed in. */
+const FeedPage = observer(function FeedPage({ title, kind, testID }: FeedPageProps) {
+  const profile = profileOf(userController().profile);
+  if (!profile) return <View style={styles.page} testID={`${testID}.blank`} />;
+  const id: unknown = profile.uuid;
+  const uuid = typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+  return (
+    <View style={styles.page} testID={testID}>
+      {appBar(title)}
+      <View style={styles.feed}>
+        <Push kind={kind} uuid={uuid} />
+      </View>
+    </View>
+  );
+});
+
+/** "/my_article": the signed-in reader's own articles. */
+export function MyArticle() {
+  return <FeedPage title="我的文章" kind="my_article" testID="page.my_article" />;
+}
+
+/** "/my_moment": the moments, the same list for every reader. */
+export function MyMoment() {
+  return <FeedPage title="我的动态" kind="moment" testID="page.my_moment" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  feed: { flex: 1 },
+});

@@ -28,27 +28,32 @@ export const Profile = {
    * hands it to the `User` controller and shows "保存成功". Without an answer,
    * or when the fetched profile is not a record, shows "网络错误!" and changes
    * nothing.
+   *
+   * Yields true once saved, false when "网络错误!" was shown, and nothing when
+   * the update ended without a word (a refusal, an answer without "user"), so
+   * that the caller can tell the reader.
    */
-  updateProfile(uuid: string, fields: Readonly<Record<string, string>>): Promise<void> {
+  updateProfile(uuid: string, fields: Readonly<Record<string, string>>): Promise<boolean | undefined> {
     return quietly(async () => {
       const path = `${Address.USER.update}/${pathSegment(uuid)}`;
       const result = await HttpManager.getInstance().put(path, { params: sortedParams({ ...fields }) });
       if (hasNoData(result)) {
         ui.toast(NETWORK_ERROR);
-        return;
+        return false;
       }
       const updated = member(member(result.data, 'user'), 'uuid');
       const profile = await Profile.get(updated as string);
       // A reason phrase or a list in place of the record must not replace the stored profile.
       if (!isRecord(profile)) {
         ui.toast(NETWORK_ERROR);
-        return;
+        return false;
       }
       const text = JSON.stringify(profile);
       const store = await openStore();
       unwaited(store.setString('user', text));
       userController().updateProfile(text);
       ui.toast(PROFILE_SAVED);
+      return true;
     });
   },
 };
