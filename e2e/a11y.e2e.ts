@@ -48,6 +48,14 @@ async function signIn(app: App, request: APIRequestContext): Promise<void> {
   await app.goto('/');
 }
 
+/** The app opened at "/", with the demo reader signed in or nobody. */
+async function startApp(page: Page, request: APIRequestContext, signedIn: boolean): Promise<App> {
+  const app = new App(page);
+  if (signedIn) await signIn(app, request);
+  else await app.goto('/');
+  return app;
+}
+
 /** What a route is opened with: a real article for the article and comment routes, a phone for the code page. */
 async function openings(
   request: APIRequestContext,
@@ -79,9 +87,7 @@ for (const signedIn of [false, true]) {
   test.describe(`accessibility, ${who}`, () => {
     test('every tab, the search panel, the action sheet and a toast', async ({ page, request }, testInfo) => {
       test.setTimeout(90_000);
-      const app = new App(page);
-      if (signedIn) await signIn(app, request);
-      else await app.goto('/');
+      await startApp(page, request, signedIn);
       const home = new HomePage(page);
       const shell = new Shell(page);
       await expect(home.cards.first()).toBeVisible();
@@ -112,9 +118,7 @@ for (const signedIn of [false, true]) {
 
     test('every route of the route table', async ({ page, request }, testInfo) => {
       test.setTimeout(300_000);
-      const app = new App(page);
-      if (signedIn) await signIn(app, request);
-      else await app.goto('/');
+      const app = await startApp(page, request, signedIn);
       const special = await openings(request);
       for (const pattern of ROUTE_NAMES) {
         if (pattern === '/') {
