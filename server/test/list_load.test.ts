@@ -130,5 +130,7 @@ it('answers the hot list quickly while twenty 1000-comment pages are read', asyn
       `${latencies.length} reads, p50 ${percentile(latencies, 50).toFixed(0)} ms, p99 ${p99.toFixed(0)} ms; ` +
       `the heavy reads took ${heavyMs.toFixed(0)} ms\n`,
   );
-  expect(p99).toBeLessThan(2000);
+  // Held up, a hot-list read waits about as long as the heavy reads run (0.8 of it and more, measured
+  // before they were made cheap); the bound scales with how busy the machine is.
+  expect(p99).toBeLessThan(heavyMs / 2);
 }, 120_000);
