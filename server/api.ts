@@ -30,8 +30,9 @@ import {
   unauthorized,
   uuidParams,
 } from './schemas';
-import type { PageQuery, ProfileUpdate } from './schemas';
+import type { CommentBody, PageQuery, ProfileUpdate } from './schemas';
 import { isPhone, verifyPassword } from './security';
+import { isStorableText } from './text';
 import { takeWrite, tooMany, writeLimit } from './write_limit';
 
 declare module 'fastify' {
@@ -190,7 +191,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     },
   );
 
-  app.post<{ Params: { type: string; uuid: string }; Body: { content: unknown[] } }>(
+  app.post<{ Params: { type: string; uuid: string }; Body: CommentBody }>(
     '/v1/comment/:type/:uuid',
     {
       onRequest: [requireAuth(ctx), writeLimit(ctx, 'comment')],
@@ -201,6 +202,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       const { type, uuid } = req.params;
       const userId = req.userId as number;
       if (!q.targetExists(ctx.db, type, uuid)) return notFound(reply, '评论对象不存在');
+      if (!req.body.content.every((p) => p.children.every((run) => isStorableText(run.text)))) {
+        return sendError(reply, 400, '评论内容无效');
+      }
       const content = JSON.stringify(req.body.content);
       if (Buffer.byteLength(content) > MAX_COMMENT_BYTES) return sendError(reply, 413, '评论内容过长');
       if (!takeWrite(ctx, 'comment', userId)) return tooMany(ctx, reply, 'comment', userId);

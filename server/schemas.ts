@@ -8,7 +8,8 @@ import { COMMENT_MAX_LENGTH } from '../src/model/comment_limits';
 // JSON schemas of the requests. Types are never coerced (a number where a
 // text belongs is refused), and unknown members are refused where a body
 // names what it may change. Stored texts have the format "text": well-formed
-// Unicode that, unless empty, shows something (see text.ts).
+// Unicode that, unless empty, shows something (see text.ts); a comment's runs
+// are checked the same way by its route.
 
 export const uuidParams = {
   type: 'object',
@@ -127,7 +128,7 @@ export const commentBody = {
               type: 'object',
               additionalProperties: false,
               required: ['text'],
-              properties: { text: { type: 'string', format: 'text', maxLength: COMMENT_MAX_LENGTH } },
+              properties: { text: { type: 'string', maxLength: COMMENT_MAX_LENGTH } },
             },
           },
         },
@@ -135,6 +136,10 @@ export const commentBody = {
     },
   },
 } as const;
+
+export interface CommentBody {
+  content: { type: 'paragraph'; children: { text: string }[] }[];
+}
 
 /** Every refusal and failure the server answers: `{statusCode, error, message}`, the reason phrase under "error". */
 export function sendError(reply: FastifyReply, status: number, message: string) {

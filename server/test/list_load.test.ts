@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEMO } from './harness';
+import { openDatabase } from '../db';
+import * as q from '../queries';
+import { seedDatabase } from '../seed';
 
 // Many full comment pages read at once must not hold up the other requests.
 // The server runs in its own process, as `npm run server` runs it, so that
@@ -42,24 +44,37 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function json(path: string, init?: RequestInit) {
-  const res = await fetch(url + path, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...init?.headers },
-  });
-  return { status: res.status, body: await res.json() };
-}
-
 beforeAll(async () => {
+  // The comments go straight into a seeded database; then the server starts on it.
   dataDir = mkdtempSync(join(tmpdir(), 'moyu-load-'));
+  const db = openDatabase(dataDir);
+  try {
+    await seedDatabase(db, { now: Date.now(), demoPassword: 'moyu2026' });
+    article = q.hotArticles(db, { limit: 1, offset: 0 }).rows[0].uuid;
+    const writer = db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number };
+    // Comments as large as the server stores them (LOAD_RUN_CHARS sets the size of each of the four runs).
+    const run = '墨'.repeat(Number(process.env.LOAD_RUN_CHARS ?? 600));
+    const content = JSON.stringify([
+      { type: 'paragraph', children: [{ text: run }, { text: run }, { text: run }, { text: run }] },
+    ]);
+    commentBytes = Buffer.byteLength(content);
+    const now = Date.now();
+    for (let i = 0; i < COMMENTS; i++) {
+      q.insertComment(db, {
+        uuid: `load-${i}`,
+        userId: writer.id,
+        type: 'resource',
+        target: article,
+        content,
+        likes: 0,
+        createdAt: now - i,
+      });
+    }
+  } finally {
+    db.close();
+  }
   server = spawn(process.execPath, [require.resolve('tsx/cli'), join(__dirname, '..', 'main.ts')], {
-    env: {
-      ...process.env,
-      MOYU_PORT: '0',
-      MOYU_DATA_DIR: dataDir,
-      MOYU_LOG_LEVEL: 'silent',
-      MOYU_COMMENTS_PER_MINUTE: String(COMMENTS * 2),
-    },
+    env: { ...process.env, MOYU_PORT: '0', MOYU_DATA_DIR: dataDir, MOYU_LOG_LEVEL: 'silent' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   url = await new Promise<string>((resolve, reject) => {
@@ -71,28 +86,7 @@ beforeAll(async () => {
     });
     server.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
   });
-  const signIn = await json('/auth/login', {
-    method: 'POST',
-    body: JSON.stringify({ password: 'moyu2026', phone: DEMO.second, remember: true }),
-  });
-  const token = signIn.body.accessToken as string;
-  article = (await json('/site/v1/resource/article/hot?limit=1&offset=0')).body.data.rows[0].uuid;
-  // Comments as large as the server stores them.
-  const run = '墨'.repeat(Number(process.env.LOAD_RUN_CHARS ?? 600));
-  const content = [
-    { type: 'paragraph', children: [{ text: run }, { text: run }, { text: run }, { text: run }] },
-  ];
-  commentBytes = Buffer.byteLength(JSON.stringify(content));
-  const post = () =>
-    json(`/v1/comment/resource/${article}`, {
-      method: 'POST',
-      body: JSON.stringify({ content }),
-      headers: { authorization: token },
-    });
-  for (let i = 0; i < COMMENTS; i += 50) {
-    for (const res of await Promise.all(Array.from({ length: 50 }, post))) expect(res.status).toBe(201);
-  }
-}, 120_000);
+}, 60_000);
 
 afterAll(async () => {
   if (server.exitCode === null) {
@@ -127,7 +121,7 @@ it('answers the hot list quickly while twenty 1000-comment pages are read', asyn
   await readerDone;
   const latencies = JSON.parse(out) as number[];
   const heavyMs = performance.now() - started;
-  const page = (await json(`/v1/comment/resource/${article}?limit=1000`)).body.data;
+  const page = (await (await fetch(`${url}/v1/comment/resource/${article}?limit=1000`)).json()).data;
   expect(page.rows).toHaveLength(COMMENTS);
   expect(page.rows[0].content[0].children).toHaveLength(4);
   const p99 = percentile(latencies, 99);
@@ -136,5 +130,7 @@ it('answers the hot list quickly while twenty 1000-comment pages are read', asyn
       `${latencies.length} reads, p50 ${percentile(latencies, 50).toFixed(0)} ms, p99 ${p99.toFixed(0)} ms; ` +
       `the heavy reads took ${heavyMs.toFixed(0)} ms\n`,
   );
-  expect(p99).toBeLessThan(2000);
+  // Held up, a hot-list read waits about as long as the heavy reads run (0.8 of it and more, measured
+  // before they were made cheap); the bound scales with how busy the machine is.
+  expect(p99).toBeLessThan(heavyMs / 2);
 }, 120_000);
