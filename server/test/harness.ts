@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { startServer } from '../index';
 import type { ServerOptions } from '../index';
 
+// Seeding hashes passwords and draws pictures: on a busy machine a start takes seconds.
+jest.setTimeout(30_000);
+
 export interface Answer {
   status: number;
   statusText: string;
