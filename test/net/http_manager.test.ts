@@ -131,9 +131,9 @@ describe('HttpManager: the deadline for the answer', () => {
   });
 
   it('never cuts off a body that is arriving after the headers', async () => {
-    const timer = shortTimer(30);
+    const timer = shortTimer(150);
     HttpManager._resetForTests(timer);
-    await serve(() => ({ ...json(200, { slow: true }), bodyDelayMs: 250 }));
+    await serve(() => ({ ...json(200, { slow: true }), bodyDelayMs: 600 }));
     const result = await HttpManager.getInstance().get('/x');
     expect(result.data).toEqual({ slow: true });
     expect(timer.cancelled).toBe(1);
