@@ -61,6 +61,10 @@ module.exports = function (api) {
   const underJest = api.env('test'); // Jest sets NODE_ENV=test
   return {
     presets: ['babel-preset-expo'],
-    plugins: [iconFamilyImports, ...(underJest ? [dynamicImportAsRequire] : [])],
+    // Under Jest the icon imports stay as written, so tests that mock the icon package keep doing so.
+    // Named, so that Jest's transform cache tells the two plugin sets apart.
+    plugins: underJest
+      ? [[dynamicImportAsRequire, {}, 'dynamic-import-as-require']]
+      : [[iconFamilyImports, {}, 'icon-family-imports']],
   };
 };

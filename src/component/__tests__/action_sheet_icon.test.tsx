@@ -12,6 +12,9 @@ function drawnSize(label: string, fontScale: number): number {
   return node.props.allowFontScaling === false ? fontSize : fontSize * fontScale;
 }
 
+// The first test also loads the sheet's module (and the sheet library) into Jest.
+jest.setTimeout(30_000);
+
 describe('the more-actions sheet', () => {
   it.each([1, 2])('draws its rows at 16 px with the device font at %d×', async (fontScale) => {
     jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);

@@ -21,6 +21,9 @@ async function openPanel() {
   return close;
 }
 
+// The first test also loads the panel's module (and the icon package) into Jest.
+jest.setTimeout(30_000);
+
 describe('search panel', () => {
   it('shows the field, "取消", the hint and the three kinds', async () => {
     await openPanel();
