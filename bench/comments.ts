@@ -8,8 +8,8 @@
 //     list, notes the mounted comment cards and the JS heap at the first page
 //     (10 rows), grows the list by arriving at its end until every comment is
 //     loaded, and notes them again.
-//  4. At 4x CPU throttling, scrolls the full list from top to bottom at a
-//     steady pace and records the time between animation frames.
+//  4. At 4x CPU throttling, scrolls the full list down from its top at a
+//     steady pace for TIMED_FRAMES frames and records the time between them.
 //
 // Writes bench/results/comments.json and prints a table. Everything listens
 // on 127.0.0.1; the build, the data folder and the browser go away at the end.
@@ -33,6 +33,8 @@ const BENCH_COMMENTS = Number(process.env.BENCH_COMMENTS) || 1000;
 const CPU_THROTTLE = 4;
 /** Pixels scrolled per animation frame while frames are timed (a brisk flick, about 1.2 px/ms). */
 const SCROLL_STEP = 20;
+/** Frames timed: a long steady scroll through a few hundred rows of the full list. */
+const TIMED_FRAMES = Number(process.env.BENCH_TIMED_FRAMES) || 600;
 
 const LIST = '[data-testid="page.comment.list"]';
 const CARD = /^comment_card\.[0-9a-f-]{36}$/.source;
@@ -157,10 +159,10 @@ interface FrameTiming {
   mountedCardsAtEnd: number;
 }
 
-/** Scrolls the whole list top to bottom, SCROLL_STEP px a frame, timing every frame. */
+/** Scrolls the full list down from its top, SCROLL_STEP px a frame for TIMED_FRAMES frames, timing every frame. */
 function timeFrames(page: Page): Promise<FrameTiming> {
   return page.evaluate(
-    async ([selector, step, card]) => {
+    async ([selector, step, card, frames]) => {
       const list = document.querySelector(selector as string) as HTMLElement;
       list.scrollTop = 0;
       await new Promise((ok) => setTimeout(ok, 300));
@@ -174,8 +176,12 @@ function timeFrames(page: Page): Promise<FrameTiming> {
           const before = list.scrollTop;
           list.scrollTop = before + (step as number);
           scrolled += list.scrollTop - before;
-          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1 || gaps.length > 20_000) done();
-          else requestAnimationFrame(tick);
+          if (
+            list.scrollTop + list.clientHeight >= list.scrollHeight - 1 ||
+            gaps.length >= (frames as number)
+          ) {
+            done();
+          } else requestAnimationFrame(tick);
         };
         requestAnimationFrame((now) => {
           last = now;
@@ -198,7 +204,7 @@ function timeFrames(page: Page): Promise<FrameTiming> {
         ).length,
       };
     },
-    [LIST, SCROLL_STEP, CARD] as const,
+    [LIST, SCROLL_STEP, CARD, TIMED_FRAMES] as const,
   );
 }
 

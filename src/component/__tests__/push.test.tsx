@@ -196,6 +196,16 @@ describe('Push paging', () => {
     expect(limitsAsked()).toEqual([10, 20]);
   });
 
+  it('a list as tall as its content (no bounded height) does not count as short', async () => {
+    serveComments(25);
+    await renderPush();
+    const list = screen.getByTestId('push.list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 1000 } } });
+    fireEvent(list, 'contentSizeChange', 375, 1000);
+    await settle();
+    expect(limitsAsked()).toEqual([10]);
+  });
+
   it('a short page holding every item asks for nothing more', async () => {
     serveComments(3);
     await renderPush();
