@@ -1,4 +1,7 @@
+import { action, makeObservable, observableRef } from 'mobx';
+
 import { isRecord } from '../request/answer';
+import { ArticleRequest } from '../request/article';
 
 // Reading the article page's inputs, whatever shape they arrive in: the route
 // arguments the article card built, and the article answer of the server.
@@ -27,3 +30,38 @@ export function titleOf(answer: unknown): string {
 /** Hides the site's own banner on its article page; constant, never built from record data. */
 export const HIDE_BANNER_SCRIPT =
   'setTimeout(()=>{document.body.getElementsByClassName("css-4p2y5w")[0].style.display="none";},0)';
+
+/**
+ * The article answer of one article page: each `getArticle` fetches the record
+ * again and stores what it yields (the body, or nothing after a failure), the
+ * last answer to arrive winning. Once the page has ended, answers are dropped.
+ */
+export class ArticleAnswerHolder {
+  answer: unknown = undefined;
+  private _ended = false;
+
+  constructor(
+    readonly uuid: string,
+    private readonly _show: (uuid: string) => Promise<unknown> = (id) => ArticleRequest.show(id),
+  ) {
+    makeObservable<ArticleAnswerHolder, '_store'>(this, { answer: observableRef, _store: action });
+  }
+
+  get title(): string {
+    return titleOf(this.answer);
+  }
+
+  async getArticle(): Promise<void> {
+    const body = await this._show(this.uuid);
+    if (!this._ended) this._store(body);
+  }
+
+  /** The page has ended: later answers are dropped. */
+  end(): void {
+    this._ended = true;
+  }
+
+  private _store(body: unknown): void {
+    this.answer = body;
+  }
+}

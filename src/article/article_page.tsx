@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { countOf, HIDE_BANNER_SCRIPT, titleOf, type ArticleCountKey } from './article_model';
+import { ArticleAnswerHolder, countOf, HIDE_BANNER_SCRIPT, type ArticleCountKey } from './article_model';
 import { Adapt } from '../component/adapt';
 import { appBar } from '../component/app_bar';
 import { openCommentInput } from '../component/comment_input';
@@ -12,7 +13,7 @@ import { userController } from '../model/user/profile';
 import { open, useRouteArgs, useRouteParams } from '../navigator';
 import { WebFrame } from '../platform/web_frame';
 import { appWindowWidth } from '../platform/window';
-import { ArticleRequest, articlePageUrl } from '../request/article';
+import { articlePageUrl } from '../request/article';
 
 // The article page: the web site's own page of the article in a web view,
 // under the title bar, and a bottom bar with the comment box and the counts
@@ -44,27 +45,15 @@ function Count({ icon, label, count, testID }: CountProps) {
   );
 }
 
-export function Article() {
+export const Article = observer(function Article() {
   const { uuid = '' } = useRouteParams();
   const args = useRouteArgs();
   // Obtained when the page is created (put-if-absent): the sign-in test reads it.
   useState(() => userController());
-  const [answer, setAnswer] = useState<unknown>(undefined);
+  const [holder] = useState(() => new ArticleAnswerHolder(uuid));
   const insets = useSafeAreaInsets();
-
   // An answer that arrives after the page has ended is dropped.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const getArticle = useCallback(async () => {
-    const body = await ArticleRequest.show(uuid);
-    if (alive.current) setAnswer(body);
-  }, [uuid]);
+  useEffect(() => () => holder.end(), [holder]);
 
   const pageUrl = articlePageUrl(uuid);
   const counts = (key: ArticleCountKey) => countOf(args, key);
@@ -79,7 +68,7 @@ export function Article() {
             style={styles.web}
             accessibilityLabel="文章内容"
             finishedScript={HIDE_BANNER_SCRIPT}
-            onPageStarted={() => void getArticle()}
+            onPageStarted={() => void holder.getArticle()}
           />
         )}
         <View
@@ -88,7 +77,7 @@ export function Article() {
         >
           <Pressable
             style={[styles.box, { width: appWindowWidth() / 2, height: Adapt.px(56) }]}
-            onPress={() => openCommentInput(titleOf(answer), 'resource', uuid)}
+            onPress={() => openCommentInput(holder.title, 'resource', uuid)}
             accessibilityRole="button"
             accessibilityLabel="说点什么吧..."
             testID="article.comment_box"
@@ -118,7 +107,7 @@ export function Article() {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

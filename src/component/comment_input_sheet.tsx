@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextInputContentSizeChangeEvent } from 'react-native';
 
-import { commentHeader, type CommentTargetType } from './comment_input';
+import { commentHeader, type CommentTargetType } from './comment_input_open';
 import { Text, TextInput } from './text';
 import { COMMENT_MAX_LENGTH } from '../model/comment_limits';
 import { CommentRequest } from '../request/comment';

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { userController } from '../../model/user/profile';
+import { open } from '../../navigator';
+import { HttpManager } from '../../net/http_manager';
+import { ResultData } from '../../net/result_data';
+import { setUiEffects } from '../../net/ui_effects';
+import { resetRegistry } from '../../platform/registry';
+import { openCommentInput } from '../comment_input';
+import { sheetBottomInset, SheetHost, sheetState } from '../sheet_host';
+
+jest.mock('../../navigator', () => ({
+  open: jest.fn(),
+  navigationRef: { addListener: () => () => undefined },
+}));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const toasts: string[] = [];
+const posts: { path: string; body: unknown; sheetOpen: boolean }[] = [];
+
+function answerPostsWith(result: ResultData) {
+  jest.spyOn(HttpManager.getInstance(), 'post').mockImplementation(async (path, options) => {
+    posts.push({ path, body: options?.params, sheetOpen: sheetState.sheet !== null });
+    return result;
+  });
+}
+
+async function openSheet(title = '春日读书札记', type: 'resource' | 'comment' = 'resource', uuid = 'a-1') {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <SheetHost />
+    </SafeAreaProvider>,
+  );
+  act(() => openCommentInput(title, type, uuid));
+  await waitFor(() => expect(screen.getByTestId('comment_input.field')).toBeTruthy());
+}
+
+const field = () => screen.getByTestId('comment_input.field');
+// Outside the sheet's dialog, hidden from assistive technology while it is open.
+const backdrop = () => screen.getByTestId('sheet.backdrop', { includeHiddenElements: true });
+const flush = () => act(async () => await new Promise((done) => setTimeout(done, 0)));
+
+beforeEach(() => {
+  resetRegistry();
+  toasts.length = 0;
+  posts.length = 0;
+  jest.mocked(open).mockClear();
+  setUiEffects({
+    toast: (text) => toasts.push(text),
+    showLoading: () => undefined,
+    dismissLoading: () => undefined,
+    open: () => undefined,
+    openClearingStack: () => undefined,
+  });
+  userController().updateProfile(JSON.stringify({ uuid: 'u-1', nickname: '阿屿' }));
+});
+
+afterEach(() => {
+  act(() => void sheetState.close());
+  jest.restoreAllMocks();
+});
+
+describe('the comment sheet', () => {
+  it('signed out opens "/more_login" instead of the sheet', () => {
+    userController().updateProfile('null');
+    openCommentInput('标题', 'resource', 'a-1');
+    expect(open).toHaveBeenCalledWith('/more_login');
+    expect(sheetState.sheet).toBeNull();
+  });
+
+  it('is headed "评论给 " and the title, on one line', async () => {
+    await openSheet('一个很长很长的标题');
+    const header = screen.getByTestId('comment_input.header');
+    expect(header).toHaveTextContent('评论给 一个很长很长的标题');
+    expect(header.props.numberOfLines).toBe(1);
+  });
+
+  it('closes before the post starts and posts once, however often it is submitted', async () => {
+    answerPostsWith(new ResultData({ data: { uuid: 'c-1' } }));
+    await openSheet('标题', 'comment', 'c-9');
+    const input = field();
+    fireEvent.changeText(input, '  写得好 ');
+    // A held Enter: the same field submits again before it is gone.
+    fireEvent(input, 'submitEditing');
+    fireEvent(input, 'submitEditing');
+    await flush();
+    expect(posts).toEqual([
+      {
+        path: '/v1/comment/comment/c-9',
+        body: { content: [{ type: 'paragraph', children: [{ text: '  写得好 ' }] }] },
+        sheetOpen: false,
+      },
+    ]);
+    expect(screen.queryByTestId('comment_input')).toBeNull();
+  });
+
+  it('posts an empty text too', async () => {
+    answerPostsWith(new ResultData({}));
+    await openSheet();
+    fireEvent(field(), 'submitEditing');
+    await flush();
+    expect(posts.map((p) => p.body)).toEqual([
+      { content: [{ type: 'paragraph', children: [{ text: '' }] }] },
+    ]);
+  });
+
+  it.each([
+    ['an accepted answer', new ResultData({ data: { uuid: 'c-1' } }), '评论成功!'],
+    ['a refusal', new ResultData('Unauthorized'), '添加评论失败!'],
+    ['no answer', new ResultData(undefined), '网络错误!'],
+  ])('tells the outcome of %s', async (_, result, toast) => {
+    answerPostsWith(result);
+    await openSheet();
+    fireEvent.changeText(field(), '好文');
+    fireEvent(field(), 'submitEditing');
+    await flush();
+    expect(toasts).toEqual([toast]);
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.press(backdrop())],
+    ["Android's back key", () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('closes on %s and posts nothing', async (_, close) => {
+    answerPostsWith(new ResultData({}));
+    await openSheet();
+    fireEvent.changeText(field(), '不发了');
+    act(close);
+    await flush();
+    expect(sheetState.sheet).toBeNull();
+    expect(posts).toEqual([]);
+  });
+
+  it('starts empty each time it opens', async () => {
+    answerPostsWith(new ResultData({}));
+    await openSheet();
+    fireEvent.changeText(field(), '草稿');
+    act(() => fireEvent.press(backdrop()));
+    act(() => openCommentInput('标题', 'resource', 'a-1'));
+    await waitFor(() => expect(field()).toBeTruthy());
+    fireEvent(field(), 'submitEditing');
+    await flush();
+    expect(posts.map((p) => p.body)).toEqual([
+      { content: [{ type: 'paragraph', children: [{ text: '' }] }] },
+    ]);
+  });
+
+  it('accepts no more characters than the server stores', async () => {
+    await openSheet();
+    expect(field().props.maxLength).toBe(2000);
+  });
+});
+
+describe('sheet padding', () => {
+  it.each([
+    [0, 0, 0],
+    [0, 34, 34],
+    [300, 34, 300],
+    [20, 34, 34],
+  ])('keyboard %d, safe area %d: %d, never their sum', (keyboard, safeArea, padding) => {
+    expect(sheetBottomInset(keyboard, safeArea)).toBe(padding);
+  });
+});
