@@ -28,6 +28,8 @@ export class App {
   async goto(path: string): Promise<void> {
     await this.page.goto(path);
     await this.page.waitForFunction(() => window.__moyu?.currentRouteName() !== undefined);
+    // First loads (the moments feed on "/", a comment list) hold the loading overlay: wait for it to go.
+    await expect(this.page.getByTestId('loading.overlay')).toHaveCount(0, { timeout: 15_000 });
   }
 
   route(): Promise<string | undefined> {

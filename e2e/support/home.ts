@@ -86,7 +86,8 @@ export class HomePage {
   constructor(readonly page: Page) {
     this.list = page.getByTestId('page.home.list');
     this.cards = page.locator('[data-testid^="article_card."]:not([data-testid="article_card.counts"])');
-    this.header = page.getByTestId('pull_to_refresh.header');
+    // The moments tab has a pull-down list of its own: this is the home tab's header.
+    this.header = page.getByTestId('page.home').getByTestId('pull_to_refresh.header');
     this.noMore = page.getByTestId('home.no_more');
     this.busy = page.getByTestId('home.busy');
     this.courseBlock = page.getByTestId('course_card');

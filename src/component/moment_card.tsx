@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { userController } from '../model/user/profile';
 import { signedInProfile } from '../model/user/signed_in';
 import { open } from '../navigator';
 import { fixedWidthImageUrl, image } from './aliyun_oss_image';
@@ -48,13 +49,16 @@ function MomentPicture({ path }: { path: string }) {
         if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
       }}
       onError={() => setFailed(true)}
-      accessible={false}
+      alt="动态图片"
+      accessibilityLabel="动态图片"
       testID="moment_card.picture"
     />
   );
 }
 
 export const MomentCard = memo(function MomentCard({ moment, user, images }: MomentCardProps) {
+  // The User controller is taken when the card is made: its stored profile is read by then.
+  useState(userController);
   // The reader's hearts on this card: kept only while the card lives, never sent.
   const [liked, setLiked] = useState<ReadonlySet<string>>(() => new Set());
   const uuid = asText(moment.uuid);
@@ -78,7 +82,9 @@ export const MomentCard = memo(function MomentCard({ moment, user, images }: Mom
   return (
     <View style={styles.card} testID={`moment_card.${uuid}`}>
       <View style={styles.author}>
-        {image(asText(user.avatar), 30, true)}
+        <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          {image(asText(user.avatar), 30, true)}
+        </View>
         <Text style={styles.nickname}>{nickname}</Text>
       </View>
       {images === false ? (
@@ -95,6 +101,7 @@ export const MomentCard = memo(function MomentCard({ moment, user, images }: Mom
           accessibilityRole="button"
           accessibilityLabel="点赞"
           accessibilityState={{ selected: hearted }}
+          aria-pressed={hearted}
           hitSlop={8}
           testID="moment_card.heart"
         >

@@ -37,7 +37,8 @@ interface FeedState {
   total?: number;
 }
 
-const GREY = '#757575';
+// Grey 700: legible on the list's #EDEDED.
+const GREY = '#616161';
 const initial: FeedState = { shown: false, rows: [] };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

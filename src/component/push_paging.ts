@@ -52,7 +52,9 @@ export function useArrivalAtEnd(
 
   const fillIfShort = useCallback(() => {
     const { layout, content } = sizes.current;
-    if (layout <= 0 || content <= 0 || content > layout + 1) return;
+    // Strictly shorter than the list: a list that grows with its content (no
+    // bounded height) is never "not filled", or it would page through everything.
+    if (layout <= 0 || content <= 0 || content >= layout - 1) return;
     if (filledFor.current === latest.current || !canFill.current?.()) return;
     filledFor.current = latest.current;
     arrive.current();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { arriveAtEnd as atEnd, refresh as pullDown, settle, startRefresh } from '../../../jest/feed_events';
 import { renderScreen } from '../../../jest/render_screen';
 import { PullToRefreshList } from '../../platform/pull_to_refresh';
 import { resetRegistry } from '../../platform/registry';
@@ -34,44 +35,14 @@ function serveComments(total: number) {
 
 const limitsAsked = () => commentGet.mock.calls.map((call) => call[2] as number);
 
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
 async function renderPush(kind = 'article_comment', uuid: string | undefined = 'a1') {
   const view = renderScreen(() => <Push kind={kind} uuid={uuid} />);
   await settle();
   return view;
 }
 
-async function arriveAtEnd() {
-  const list = screen.getByTestId('push.list');
-  const at = (y: number) => ({
-    nativeEvent: { contentOffset: { y }, contentSize: { height: 2000 }, layoutMeasurement: { height: 800 } },
-  });
-  fireEvent.scroll(list, at(0));
-  fireEvent.scroll(list, at(1200));
-  await settle();
-}
-
-function startRefresh(): Promise<boolean | void> {
-  const refresh = screen.UNSAFE_getByType(PullToRefreshList).props.onRefresh as () => Promise<boolean>;
-  let outcome!: Promise<boolean>;
-  act(() => {
-    outcome = refresh();
-  });
-  return outcome;
-}
-
-async function refresh(): Promise<boolean | void> {
-  const outcome = startRefresh();
-  await act(async () => {
-    jest.advanceTimersByTime(REFRESH_WAIT_MS);
-  });
-  return outcome;
-}
+const arriveAtEnd = () => atEnd('push.list');
+const refresh = () => pullDown(REFRESH_WAIT_MS);
 
 beforeEach(() => {
   resetRegistry();
@@ -223,6 +194,16 @@ describe('Push paging', () => {
     fireEvent(list, 'contentSizeChange', 375, 2000);
     await settle();
     expect(limitsAsked()).toEqual([10, 20]);
+  });
+
+  it('a list as tall as its content (no bounded height) does not count as short', async () => {
+    serveComments(25);
+    await renderPush();
+    const list = screen.getByTestId('push.list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 1000 } } });
+    fireEvent(list, 'contentSizeChange', 375, 1000);
+    await settle();
+    expect(limitsAsked()).toEqual([10]);
   });
 
   it('a short page holding every item asks for nothing more', async () => {

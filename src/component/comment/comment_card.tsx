@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { userController } from '../../model/user/profile';
 import { open } from '../../navigator';
 import { appWindowWidth } from '../../platform/window';
 import { Adapt } from '../adapt';
@@ -41,6 +42,8 @@ export function applyCommentDefaults(row: CommentRow): void {
 }
 
 export const CommentCard = memo(function CommentCard({ row }: { row: CommentRow }) {
+  // The User controller is taken when the card is made: its stored profile is read by then.
+  useState(userController);
   applyCommentDefaults(row);
   const uuid = asText(row.uuid);
   const { avatar, nickname } = author(row);
@@ -49,7 +52,9 @@ export const CommentCard = memo(function CommentCard({ row }: { row: CommentRow 
   return (
     <View style={styles.card} testID={`comment_card.${uuid}`}>
       <View style={styles.left}>
-        {image(avatar, 40, true)}
+        <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          {image(avatar, 40, true)}
+        </View>
         <View>
           <Text
             style={styles.text}

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
+import { arriveAtEnd as atEnd, refresh, settle } from '../../../jest/feed_events';
 import { renderScreen } from '../../../jest/render_screen';
-import { PullToRefreshList } from '../../platform/pull_to_refresh';
 import { resetRegistry } from '../../platform/registry';
 import { list } from '../../request/article/list';
 import { Home, nextHomeLimit, REFRESH_WAIT_MS } from '../home_page';
@@ -25,34 +25,8 @@ const page = (count: number, totalCounts?: unknown) =>
 
 const limitsAsked = () => mockedList.mock.calls.map(([limit]) => limit);
 
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
-async function arriveAtEnd() {
-  const scroller = screen.getByTestId('page.home.list');
-  const at = (y: number) => ({
-    nativeEvent: { contentOffset: { y }, contentSize: { height: 2000 }, layoutMeasurement: { height: 800 } },
-  });
-  fireEvent.scroll(scroller, at(0));
-  fireEvent.scroll(scroller, at(1200));
-  await settle();
-}
-
-/** Pulls the list down and lets the refresh run to its end; resolves to what it reported. */
-async function pullToRefresh(): Promise<boolean | void> {
-  const refresh = screen.UNSAFE_getByType(PullToRefreshList).props.onRefresh as () => Promise<boolean>;
-  let outcome!: Promise<boolean>;
-  act(() => {
-    outcome = refresh();
-  });
-  await act(async () => {
-    jest.advanceTimersByTime(REFRESH_WAIT_MS);
-  });
-  return outcome;
-}
+const arriveAtEnd = () => atEnd('page.home.list');
+const pullToRefresh = () => refresh(REFRESH_WAIT_MS);
 
 describe('home feed failures', () => {
   beforeEach(() => {
