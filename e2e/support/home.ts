@@ -8,7 +8,8 @@ import { centreOf, mouseDrag, swipe } from './touch';
 export const HOT_PATH = '/site/v1/resource/article/hot';
 export const COURSE_PATH = '/v1/resource/course/hot';
 
-export const GREEN_700 = 'rgb(56, 142, 60)';
+// The cards' green: shade 700 a touch darker, so that their white text reads at 4.5:1.
+export const GREEN_700 = 'rgb(53, 134, 57)';
 export const BLUE_700 = 'rgb(25, 118, 210)';
 
 export type ServerRecord = Record<string, unknown>;
