@@ -2,6 +2,8 @@
 // "net" runs networking and the community server in plain Node, where fetch
 // and sockets are real (inside jest-expo fetch is a stub that sends nothing).
 module.exports = {
+  // Servers start, seed and draw pictures in hooks; a busy machine needs more than 5 s for that.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
