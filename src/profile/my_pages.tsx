@@ -39,6 +39,8 @@ export function MyMoment() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Filling the route's card exactly: on the web the card grows with its
+  // content, and the list must keep the screen's height to scroll (and window) its rows.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
   feed: { flex: 1 },
 });

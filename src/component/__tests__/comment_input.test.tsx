@@ -111,8 +111,8 @@ describe('the comment sheet', () => {
   });
 
   it.each([
-    ['an accepted answer', new ResultData({ data: { uuid: 'c-1' } }), '评论成功!'],
-    ['a refusal', new ResultData('Unauthorized'), '添加评论失败!'],
+    ['an accepted answer', new ResultData({ data: { uuid: 'c-1' } }, 200), '评论成功!'],
+    ['a refusal', new ResultData('Unauthorized', 401), '添加评论失败!'],
     ['no answer', new ResultData(undefined), '网络错误!'],
   ])('tells the outcome of %s', async (_, result, toast) => {
     answerPostsWith(result);

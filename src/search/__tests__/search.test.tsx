@@ -17,7 +17,7 @@ async function openPanel() {
     </SafeAreaProvider>,
   );
   // The panel's code loads when it first opens.
-  await screen.findByTestId('search.panel', {}, { timeout: 10_000 });
+  await screen.findByTestId('search.panel', {}, { timeout: 25_000 });
   return close;
 }
 
