@@ -1,8 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
 import { App } from './support/app';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, type AxeResults } from './support/axe';
 import { HOT_PATH, HomePage, serverPage } from './support/home';
 import { Shell, TABS } from './support/shell';
 import { ROUTE_NAMES } from '../src/route_names';
@@ -16,8 +15,7 @@ const DEMO = { phone: '13800138000', password: 'moyu2026' };
 const GUARDED = new Set(['/my_moment', '/edit_user_info', '/my_article', '/setting']);
 
 /** Moderate and minor violations seen on a screen, for the report. */
-async function noteLesser(page: Page, testInfo: TestInfo, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+function noteLesser(results: AxeResults, testInfo: TestInfo, what: string): void {
   const lesser = results.violations.filter((v) => v.impact !== 'critical' && v.impact !== 'serious');
   if (lesser.length > 0) {
     const description = `${what}: ${lesser.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`).join(', ')}`;
@@ -27,8 +25,7 @@ async function noteLesser(page: Page, testInfo: TestInfo, what: string): Promise
 }
 
 async function audit(page: Page, testInfo: TestInfo, what: string): Promise<void> {
-  await expectAccessible(page, what);
-  await noteLesser(page, testInfo, what);
+  noteLesser(await expectAccessible(page, what), testInfo, what);
 }
 
 /** Signs the demo reader in the way the app stores a session, then starts the app afresh. */
@@ -75,9 +72,12 @@ async function openings(
   };
 }
 
-/** Lets a screen load its chunk and its first answers before axe looks at it. */
+/**
+ * Lets a screen load its chunk and its first answers before axe looks at it.
+ * A frame's page may keep the network busy: the wait for quiet is bounded.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   await page.waitForTimeout(400);
 }
 
@@ -117,7 +117,7 @@ for (const signedIn of [false, true]) {
     });
 
     test('every route of the route table', async ({ page, request }, testInfo) => {
-      test.setTimeout(300_000);
+      test.setTimeout(600_000);
       const app = await startApp(page, request, signedIn);
       const special = await openings(request);
       for (const pattern of ROUTE_NAMES) {

@@ -1,10 +1,13 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+/** What one axe-core run found. */
+export type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
 /**
  * Runs axe-core on what the page shows now (a screen, an open panel, a sheet
  * or a toast) and fails on any critical or serious violation. Moderate and
- * minor ones are left to the report. `within` (a CSS selector) limits the
+ * minor ones are left to the caller, in the results it gets back. `within` (a CSS selector) limits the
  * check to one part of the page, such as an open panel; `exclude` names parts
  * (CSS selectors) that another journey audits.
  */
@@ -12,7 +15,7 @@ export async function expectAccessible(
   page: Page,
   what: string,
   { within, exclude = [] }: { within?: string; exclude?: string[] } = {},
-): Promise<void> {
+): Promise<AxeResults> {
   const builder = new AxeBuilder({ page });
   if (within) builder.include(within);
   for (const selector of exclude) builder.exclude(selector);
@@ -21,4 +24,5 @@ export async function expectAccessible(
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad, `axe on ${what}`).toEqual([]);
+  return results;
 }
