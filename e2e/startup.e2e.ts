@@ -42,12 +42,12 @@ test.describe('screens on demand', () => {
     expect(scripts.sort()).toEqual([...firstLoad].sort());
 
     await app.open('/about_us');
-    await expect(page.getByTestId('page./about_us')).toBeVisible();
+    await expect(page.getByTestId('page.about_us')).toBeVisible();
     expect(scripts.filter((name) => !firstLoad.includes(name))).toEqual(['about_us']);
     await app.goBack();
     await app.expectRoute('/');
     await app.open('/about_us');
-    await expect(page.getByTestId('page./about_us')).toBeVisible();
+    await expect(page.getByTestId('page.about_us')).toBeVisible();
     expect(scripts.filter((name) => !firstLoad.includes(name))).toEqual(['about_us']);
 
     // the search panel and the action sheet are not on the first load either
@@ -88,7 +88,7 @@ test.describe('screens on demand', () => {
 
     await page.unroute(`**${CHUNKS}about_us-*.js`);
     await page.getByRole('button', { name: '重试' }).tap();
-    await expect(page.getByTestId('page./about_us')).toBeVisible();
+    await expect(page.getByTestId('page.about_us')).toBeVisible();
     await expect(failed).toHaveCount(0);
     await app.expectRoute('/about_us');
   });
@@ -119,7 +119,7 @@ test.describe('screens on demand', () => {
     await expect(broken).toBeVisible();
     await page.evaluate(() => window.__moyu.breakScreen(undefined));
     await page.getByRole('button', { name: '重试' }).tap();
-    await expect(page.getByTestId('page./about_us')).toBeVisible();
+    await expect(page.getByTestId('page.about_us')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
@@ -146,7 +146,7 @@ test('signed out, "/setting" gives way to "/more_login" in place, without a slid
   const xs = await page.evaluate(() => (window as unknown as { loginX: number[] }).loginX);
   expect(xs.length).toBeGreaterThan(0);
   expect(new Set(xs)).toEqual(new Set([0]));
-  await expect(page.getByTestId('page./setting')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="page.setting"]')).toHaveCount(0);
   // going back returns to the page below the guarded one
   await app.goBack();
   await app.expectRoute('/');
