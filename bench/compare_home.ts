@@ -4,53 +4,21 @@
 // first article card and to the hot list's request and answer for each, so a
 // change can be weighed on a busy machine, where only side-by-side figures mean
 // anything.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
 
-import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/support/chromium';
+import { firstCardContext, serveStatic } from './support';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../server/index';
 
 const LOADS = Number(process.env.COMPARE_LOADS) || 7;
 const HOT_PATH = '/site/v1/resource/article/hot';
-const FIRST_CARD = '[data-testid^="article_card."]:not([data-testid="article_card.counts"])';
-
-function serve(dir: string): Promise<{ url: string; close(): void }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = resolve(dir, `.${path}`);
-    if (!file.startsWith(resolve(dir)) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      ok({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
-    }),
-  );
-}
 
 async function load(browser: Browser, url: string) {
-  const context = await browser.newContext(phoneContext);
-  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
-  await context.addInitScript((selector: string) => {
-    const check = () => {
-      const w = window as unknown as { __firstCard?: number };
-      if (w.__firstCard !== undefined) return;
-      const card = document.querySelector(selector);
-      const box = card?.getBoundingClientRect();
-      if (box && box.height > 0 && box.top < window.innerHeight) w.__firstCard = performance.now();
-      else requestAnimationFrame(check);
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-  }, FIRST_CARD);
+  const context = await firstCardContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -82,7 +50,7 @@ async function main() {
   if (dirs.length < 2 || !origin) throw new Error('usage: COMPARE_ORIGIN=… compare_home.ts A B');
   const work = mkdtempSync(join(tmpdir(), 'moyu-compare-'));
   const server = await startServer({ port: Number(new URL(origin).port), dataDir: join(work, 'data') });
-  const sites = await Promise.all(dirs.map(serve));
+  const sites = await Promise.all(dirs.map(serveStatic));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const results = dirs.map(() => [] as { card: number; sent: number; answered: number }[]);
   try {
@@ -92,7 +60,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    sites.forEach((s) => s.close());
+    await Promise.all(sites.map((s) => s.close()));
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -13,13 +13,13 @@ import { join, resolve } from 'node:path';
 import { chromium, type CDPSession } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/support/chromium';
+import { firstCardContext, webExportEnv } from './support';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../server/index';
 
 const ROOT = resolve(__dirname, '..');
 const LOADS = Number(process.env.PROFILE_LOADS) || 3;
 const HOT_PATH = '/site/v1/resource/article/hot';
-const FIRST_CARD = '[data-testid^="article_card."]:not([data-testid="article_card.counts"])';
 
 interface ProfileNode {
   id: number;
@@ -33,17 +33,7 @@ interface Profile {
 }
 
 function build(outDir: string, origin: string): Promise<void> {
-  const host = new URL(origin).host;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_API_BASE_URL: origin,
-    EXPO_PUBLIC_WEB_BASE_URL: `${origin}/site`,
-    EXPO_PUBLIC_IMAGE_BUCKET_HOST: `${host}/bucket`,
-    EXPO_PUBLIC_IMAGE_HTTPS: '0',
-  };
-  delete env.EXPO_PUBLIC_E2E;
+  const env = webExportEnv(origin);
   return new Promise((ok, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', outDir], {
       cwd: ROOT,
@@ -97,19 +87,7 @@ async function main() {
   const buckets = new Map<number, Map<string, number>>();
   try {
     for (let i = 0; i <= LOADS; i++) {
-      const context = await browser.newContext(phoneContext);
-      // tsx wraps named functions in a helper `__name`: the page gets a stand-in.
-      await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
-      await context.addInitScript((selector: string) => {
-        const check = () => {
-          const w = window as unknown as { __firstCard?: number };
-          if (w.__firstCard !== undefined) return;
-          const card = document.querySelector(selector);
-          if (card && card.getBoundingClientRect().height > 0) w.__firstCard = performance.now();
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }, FIRST_CARD);
+      const context = await firstCardContext(browser);
       const page = await context.newPage();
       const cdp: CDPSession = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
