@@ -22,6 +22,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
+import { webExportEnv } from './support';
 import { chromiumArgs, chromiumPath, phoneContext as PHONE } from '../e2e/support/chromium';
 import { DB_FILE } from '../server/db';
 import { startServer, type RunningServer } from '../server/index';
@@ -83,17 +84,7 @@ function addComments(dataDir: string, count: number): string {
 }
 
 function buildWeb(outDir: string, origin: string): Promise<void> {
-  const host = new URL(origin).host;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_API_BASE_URL: origin,
-    EXPO_PUBLIC_WEB_BASE_URL: `${origin}/site`,
-    EXPO_PUBLIC_IMAGE_BUCKET_HOST: `${host}/bucket`,
-    EXPO_PUBLIC_IMAGE_HTTPS: '0',
-  };
-  delete env.EXPO_PUBLIC_E2E;
+  const env = webExportEnv(origin);
   return new Promise((ok, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
       cwd: ROOT,

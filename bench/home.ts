@@ -18,19 +18,9 @@
 // data folder and the browser go away at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 
 import {
@@ -43,6 +33,7 @@ import {
 } from '@playwright/test';
 import Database from 'better-sqlite3';
 
+import { serveStatic, webExportEnv } from './support';
 import { chromiumArgs, chromiumPath, phoneContext as PHONE } from '../e2e/support/chromium';
 import { DB_FILE } from '../server/db';
 import { startServer, type RunningServer } from '../server/index';
@@ -184,17 +175,7 @@ let building: ChildProcess | null = null;
 // The settings name this run's server; metro.config.js keys Metro's cache on
 // them, and checkOrigin confirms the bundle talks to this port.
 function buildWeb(outDir: string, origin: string, projectDir = ROOT): Promise<number> {
-  const host = new URL(origin).host;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_API_BASE_URL: origin,
-    EXPO_PUBLIC_WEB_BASE_URL: `${origin}/site`,
-    EXPO_PUBLIC_IMAGE_BUCKET_HOST: `${host}/bucket`,
-    EXPO_PUBLIC_IMAGE_HTTPS: '0',
-  };
-  delete env.EXPO_PUBLIC_E2E; // the app readers get: no test hooks
+  const env = webExportEnv(origin);
   const started = Date.now();
   return new Promise((ok, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
@@ -257,33 +238,6 @@ function firstLoadJs(outDir: string): { files: BundleSize[]; gzip: number; raw: 
     raw: files.reduce((n, f) => n + f.raw, 0),
     gzip: files.reduce((n, f) => n + f.gzip, 0),
   };
-}
-
-/** A static file server on loopback for the reference app's export. */
-function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.json': 'application/json',
-  };
-  const server = createHttpServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = resolve(dir, `.${path}`);
-    if (!file.startsWith(resolve(dir)) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      ok({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    });
-  });
 }
 
 function jsSizes(outDir: string): { files: BundleSize[]; raw: number; gzip: number } {
