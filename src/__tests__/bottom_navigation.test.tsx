@@ -10,7 +10,7 @@ import { CourseModel } from '../model/course';
 import { find, put, resetRegistry } from '../platform/registry';
 
 // Icons are glyphs in a font; the test only needs something to render.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../component/icons', () => {
   const { Text } = jest.requireActual('react-native');
   return { MaterialIcons: ({ name }: { name: string }) => <Text>{name}</Text> };
 });

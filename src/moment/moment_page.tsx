@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../component/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Adapt } from '../component/adapt';

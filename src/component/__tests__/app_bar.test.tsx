@@ -8,7 +8,7 @@ import { Adapt } from '../adapt';
 import { appBar } from '../app_bar';
 import { Text } from '../text';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+jest.mock('../icons', () => ({ MaterialIcons: () => null }));
 jest.mock('../../platform/window', () => ({ appWindowWidth: jest.fn(() => 375) }));
 
 type Params = { first: undefined; second: undefined };

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../icons';
 import { StyleSheet, View } from 'react-native';
 
 import { loginColors } from './login_theme';

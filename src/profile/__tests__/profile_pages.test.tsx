@@ -11,7 +11,7 @@ import { EditCollage, EditDescription, EditEmail, EditNickname, saveField } from
 import { tagCells } from '../edit/tags_page';
 import { Profile } from '../profile_page';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../../component/icons', () => {
   const { Text } = jest.requireActual('react-native');
   return { MaterialIcons: ({ name }: { name: string }) => <Text>{name}</Text> };
 });
