@@ -9,7 +9,7 @@ describe('icon families', () => {
     ['MaterialIcons', MATERIAL_GLYPHS],
     ['MaterialCommunityIcons', COMMUNITY_GLYPHS],
   ])('%s: every listed glyph has the code of the full map', (family, glyphs) => {
-    const full = require(`${FULL}/${family}.json`) as Record<string, number>;
+    const full = jest.requireActual<Record<string, number>>(`${FULL}/${family}.json`);
     const wanted = Object.fromEntries(Object.keys(glyphs).map((name) => [name, full[name]]));
     expect(glyphs).toEqual(wanted);
   });
