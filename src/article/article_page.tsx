@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../component/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { ArticleAnswerHolder, countOf, HIDE_BANNER_SCRIPT, type ArticleCountKey 
 import { Adapt } from '../component/adapt';
 import { appBar } from '../component/app_bar';
 import { openCommentInput } from '../component/comment_input';
+import { MaterialIcons } from '../component/icons';
 import { Text } from '../component/text';
 import { userController } from '../model/user/profile';
 import { open, useRouteArgs, useRouteParams } from '../navigator';

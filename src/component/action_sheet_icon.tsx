@@ -1,8 +1,8 @@
-import { MaterialIcons } from './icons';
 import { useCallback, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from './icons';
 import { colors, webFontFamily } from '../theme';
 import { showActionSheet } from './action_sheet_host';
 

@@ -1,8 +1,8 @@
-import { MaterialIcons } from './icons';
 import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
+import { MaterialIcons } from './icons';
 import { Address, type ImageBucket } from '../net/address';
 
 // Pictures from the image bucket. The bucket scales a stored picture when its

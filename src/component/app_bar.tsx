@@ -1,9 +1,9 @@
-import { MaterialIcons } from './icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from './icons';
 import { colors } from '../theme';
 import { Adapt } from './adapt';
 import { Text } from './text';

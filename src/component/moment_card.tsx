@@ -1,8 +1,8 @@
-import { MaterialIcons } from './icons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from './icons';
 import { userController } from '../model/user/profile';
 import { signedInProfile } from '../model/user/signed_in';
 import { open } from '../navigator';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from './icons';
 import {
   forwardRef,
   useCallback,
@@ -18,6 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MaterialIcons } from './icons';
 import { colors } from '../theme';
 import { Text, TextInput } from './text';
 

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../component/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { appBar } from '../component/app_bar';
 import { ArticleCard, type ArticleMap } from '../component/article/article_card';
+import { MaterialIcons } from '../component/icons';
 import { knownTotal, useArrivalAtEnd } from '../component/push_paging';
 import { Text } from '../component/text';
 import { FIRST_LIMIT, List } from '../model/article/list';

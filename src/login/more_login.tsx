@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '../component/icons';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '../component/icons';
 import { bottomText } from '../component/login/bottom_text';
 import { useLeaveWhenSignedIn } from '../component/login/leave_when_signed_in';
 import { loginColors } from '../component/login/login_theme';

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../component/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Adapt } from '../component/adapt';
 import { appBar } from '../component/app_bar';
+import { MaterialIcons } from '../component/icons';
 import { Push } from '../component/push';
 
 /** The moments tab: every moment, as the server lists them. */

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../component/icons';
 import {
   forwardRef,
   useCallback,
@@ -26,6 +25,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MaterialIcons } from '../component/icons';
 import { Text } from '../component/text';
 
 // The pull-to-refresh list's platform-free part: the thresholds, the header's

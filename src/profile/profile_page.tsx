@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../component/icons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../component/icons';
 import { Avatar, textOf } from '../component/profile/avatar';
 import { EditUserCard } from '../component/profile/edit/edit_user_card';
 import { Text } from '../component/text';

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../component/icons';
 import { useCallback, useRef, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SearchContext } from './search';
 import { Adapt } from '../component/adapt';
+import { MaterialIcons } from '../component/icons';
 import { Text, TextInput } from '../component/text';
 import { appWindowWidth } from '../platform/window';
 

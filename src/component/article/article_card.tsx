@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../icons';
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import { ActionSheetIcon } from '../action_sheet_icon';
 import { Adapt } from '../adapt';
 import { BucketPicture, usableFixedWidthUrl } from '../aliyun_oss_image';
 import { CourseCard } from '../course/course_card';
+import { MaterialIcons } from '../icons';
 import { Text } from '../text';
 
 /** An article record as the lists deliver it; the card fills in display defaults. */

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../icons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { appWindowWidth } from '../../platform/window';
 import { Adapt } from '../adapt';
 import { image } from '../aliyun_oss_image';
 import { openCommentInput } from '../comment_input';
+import { MaterialIcons } from '../icons';
 import { Text } from '../text';
 import { commentText } from './comment_content';
 

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../icons';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appWindowWidth } from '../../platform/window';
 import { colors, swatch } from '../../theme';
+import { MaterialIcons } from '../icons';
 import { Text } from '../text';
 import { CARD_EXAMPLE_HEIGHT, CardExample } from './card_example';
 import { SwipeStack, type SwipeDirection } from './swipe_stack';

@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '../icons';
 import { StyleSheet, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../icons';
 import { loginColors } from './login_theme';
 
 /** The round WeChat mark under the phone page's WeChat link (decorative). */

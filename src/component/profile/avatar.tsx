@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../icons';
 import { StyleSheet, View } from 'react-native';
 
 import type { ProfileRecord } from '../../model/records';
 import { image } from '../aliyun_oss_image';
+import { MaterialIcons } from '../icons';
 
 /** The stored avatar to draw: a path on the bucket or a full URL; nothing when the record has none. */
 export function avatarOf(profile: ProfileRecord): string | undefined {

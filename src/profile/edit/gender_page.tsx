@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../../component/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appBar } from '../../component/app_bar';
 import { HeaderSubmit } from '../../component/header/header_submit';
+import { MaterialIcons } from '../../component/icons';
 import { useExclusive } from '../../component/profile/exclusive';
 import { Text } from '../../component/text';
 import { LoadingUtils } from '../../loading_utils';

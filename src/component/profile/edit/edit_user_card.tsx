@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../../icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { open } from '../../../navigator';
 import { Adapt } from '../../adapt';
+import { MaterialIcons } from '../../icons';
 import { Text } from '../../text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
