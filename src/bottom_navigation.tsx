@@ -1,8 +1,16 @@
-import { MaterialIcons } from './component/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+} from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from './component/icons';
 import { Home } from './home/home_page';
 import { MessagePage } from './message/message_page';
 import { CourseModel } from './model/course';
@@ -15,6 +23,12 @@ import { colors } from './theme';
 // The four-tab shell of "/". All four pages are built once, when the shell is
 // first shown, and stay mounted: only the current one is visible, so each
 // keeps its scroll position and loaded data while another tab is shown.
+//
+// The visible page is drawn in the shell's first commit; the three hidden ones
+// follow at once in a transition, which React sets aside whenever something
+// more urgent comes in. So the first tab's content (the home list's first
+// answer) is not kept waiting while pages nobody sees yet are drawn, and the
+// hidden pages still make their first loads at start-up, not on a first visit.
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -84,6 +98,10 @@ interface KeptAlivePageProps {
 /** A page that stays mounted while hidden: out of sight, out of reach of touches and screen readers. */
 function KeptAlivePage({ visible, children }: KeptAlivePageProps) {
   const ref = useRef<View>(null);
+  const [built, setBuilt] = useState(visible);
+  useEffect(() => {
+    if (!built) startTransition(() => setBuilt(true));
+  }, [built]);
   useLayoutEffect(() => {
     // On the web a hidden page also leaves the keyboard's tab order.
     if (Platform.OS !== 'web') return;
@@ -99,7 +117,7 @@ function KeptAlivePage({ visible, children }: KeptAlivePageProps) {
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!visible}
     >
-      {children}
+      {built || visible ? children : null}
     </View>
   );
 }

@@ -19,10 +19,23 @@ jest.mock('../component/icons', () => {
 // about the shell, so the list answers nothing (the home body stays blank).
 jest.mock('../request/article/list', () => ({ list: jest.fn(async () => undefined) }));
 
+// The moments page as it is, noting when it is drawn.
+const mockDrawn: string[] = [];
+jest.mock('../moment/moment_page', () => {
+  const { MomentPage } = jest.requireActual('../moment/moment_page');
+  return {
+    MomentPage: () => {
+      mockDrawn.push('moment');
+      return <MomentPage />;
+    },
+  };
+});
+
 const Stack = createStackNavigator();
 
 function renderShell(args?: unknown) {
-  const commits = jest.fn();
+  // Each commit of the shell yields the pages drawn by then.
+  const commits = jest.fn(() => [...mockDrawn]);
   // Strict mode runs every effect twice: the course load must still start once.
   render(
     <StrictMode>
@@ -79,6 +92,20 @@ describe('BottomNavigationWidget', () => {
       '消息',
       '我的',
     ]);
+  });
+
+  it('commits the visible page before it draws the hidden ones, which follow by themselves', () => {
+    mockDrawn.length = 0;
+    const { commits } = renderShell();
+    expect(commits.mock.results[0].value).toEqual([]);
+    expect(screen.getByTestId('page.moment', { includeHiddenElements: true })).toBeTruthy();
+    expect(mockDrawn.length).toBeGreaterThan(0);
+  });
+
+  it('draws a page that is shown at once, even before the hidden ones', () => {
+    mockDrawn.length = 0;
+    const { commits } = renderShell(1);
+    expect(commits.mock.results[0].value).toContain('moment');
   });
 
   it.each([
