@@ -14,6 +14,16 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...settings].join('\n');
 
+// On the web, a module runs when it is first used rather than when the bundle
+// starts: screens, panels and helpers that the first paint does not touch cost
+// nothing at start-up.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = getTransformOptions ? await getTransformOptions(entryPoints, options, getDependenciesOf) : {};
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 // And the dev server forwards /site/ to the community server (MOYU_SITE_ORIGIN,
 // set by `npm start`; the local server by default): see scripts/site_proxy.js.
 const siteProxy = createSiteProxy(process.env.MOYU_SITE_ORIGIN || 'http://127.0.0.1:4000');
