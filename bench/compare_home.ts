@@ -23,11 +23,15 @@ async function load(browser: Browser, url: string) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
     await page.goto(`${url}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard, null, {
       timeout: 60_000,
     });
-    return await page.evaluate((hot) => {
+    // Main-thread busy time up to the first card: less at the mercy of a busy machine than the clock.
+    const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+    const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+    const marks = await page.evaluate((hot) => {
       const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
         r.name.includes(hot),
       );
@@ -37,6 +41,7 @@ async function load(browser: Browser, url: string) {
         answered: e?.responseEnd ?? NaN,
       };
     }, HOT_PATH);
+    return { ...marks, busy };
   } finally {
     await context.close();
   }
@@ -52,7 +57,7 @@ async function main() {
   const server = await startServer({ port: Number(new URL(origin).port), dataDir: join(work, 'data') });
   const sites = await Promise.all(dirs.map(serveStatic));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const results = dirs.map(() => [] as { card: number; sent: number; answered: number }[]);
+  const results = dirs.map(() => [] as { card: number; sent: number; answered: number; busy: number }[]);
   try {
     for (const site of sites) await load(browser, site.url); // warm-up
     for (let i = 0; i < LOADS; i++) {
@@ -69,7 +74,7 @@ async function main() {
     const cards = r.map((x) => x.card);
     const afterAnswer = r.map((x) => x.card - x.answered);
     console.log(
-      `${dir}: first card ${Math.round(median(cards))} ms [${cards.map(Math.round).join(', ')}], hot sent ${Math.round(median(r.map((x) => x.sent)))} ms, answer → card ${Math.round(median(afterAnswer))} ms`,
+      `${dir}: first card ${Math.round(median(cards))} ms [${cards.map(Math.round).join(', ')}], hot sent ${Math.round(median(r.map((x) => x.sent)))} ms, answer → card ${Math.round(median(afterAnswer))} ms, main thread busy ${Math.round(median(r.map((x) => x.busy)))} ms`,
     );
   });
 }
