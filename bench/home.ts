@@ -50,7 +50,8 @@ const FIRST_PAINT_TARGET = 1.6;
 const BENCH_TOTAL = Number(process.env.BENCH_TOTAL) || 1000;
 /** The list size the growth phase aims at. */
 const TARGET_ROWS = Number(process.env.BENCH_TARGET_ROWS) || 1000;
-const COLD_LOADS = Number(process.env.BENCH_COLD_LOADS) || 5;
+// Nine, not the minimum of five: on a shared machine single loads vary by a factor of two.
+const COLD_LOADS = Number(process.env.BENCH_COLD_LOADS) || 9;
 const CPU_THROTTLE = 4;
 /** Time allowed for growing the list; past it the figures are taken at the size reached. */
 const GROW_BUDGET_MS = Number(process.env.BENCH_GROW_BUDGET_MS) || 4 * 60_000;
