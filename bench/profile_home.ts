@@ -4,7 +4,9 @@
 // main thread's time went, by source package or app file, in three spans:
 // before the hot list is sent, while it is in flight, and from its answer to
 // the first article card. Set PROFILE_WEB_DIR to reuse an export built
-// against PROFILE_ORIGIN's server.
+// against PROFILE_ORIGIN's server; PROFILE_BUCKETS=1 prints the first load's
+// busiest sources per 100 ms (PROFILE_TOP of them, 3 by default), and
+// PROFILE_DETAIL=1 names functions instead of packages.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -163,7 +165,7 @@ async function main() {
   }
   for (const line of timelines) console.log(line);
   for (const [at, bucket] of [...buckets].sort((a, b) => a[0] - b[0])) {
-    const top = [...bucket].sort((a, b) => b[1] - a[1]).slice(0, 3);
+    const top = [...bucket].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.PROFILE_TOP) || 3);
     console.log(`${String(at).padStart(6)}: ${top.map(([k, v]) => `${Math.round(v)} ${k}`).join(' | ')}`);
   }
   spans.forEach((name, i) => {
