@@ -89,7 +89,7 @@ async function main() {
   const buckets = new Map<number, Map<string, number>>();
   try {
     for (let i = 0; i <= LOADS; i++) {
-      const context = await firstCardContext(browser);
+      const context = await firstCardContext(browser, process.env.PROFILE_SELECTOR || undefined);
       const page = await context.newPage();
       const cdp: CDPSession = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

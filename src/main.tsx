@@ -3,8 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ActionSheetHost } from './component/action_sheet_host';
 import { ErrorBoundary, ErrorView } from './component/error_boundary';
@@ -162,11 +162,24 @@ export function RootBoundary({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * On the web the safe-area provider knows the insets only after an empty first
+ * commit and a measurement, so the app would be drawn one pass later. It starts
+ * from the window's frame without insets instead; measured insets that differ
+ * (a phone's notch) follow at once.
+ */
+function webInitialMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The outer frame: the toast and loading overlay sit above every route. */
 export function Size() {
+  const [initialMetrics] = useState(webInitialMetrics);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <View style={styles.column}>
           <StatusBar style="dark" />
           <RootBoundary>
