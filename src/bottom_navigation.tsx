@@ -1,16 +1,8 @@
-import {
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactElement,
-} from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcons } from './component/icons';
+import { MaterialIcons, type IconName } from './component/icons';
 import { Home } from './home/home_page';
 import { MessagePage } from './message/message_page';
 import { CourseModel } from './model/course';
@@ -29,8 +21,6 @@ import { colors } from './theme';
 // more urgent comes in. So the first tab's content (the home list's first
 // answer) is not kept waiting while pages nobody sees yet are drawn, and the
 // hidden pages still make their first loads at start-up, not on a first visit.
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface Tab {
   readonly key: string;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { ArticleAnswerHolder, countOf, HIDE_BANNER_SCRIPT, type ArticleCountKey 
 import { Adapt } from '../component/adapt';
 import { appBar } from '../component/app_bar';
 import { openCommentInput } from '../component/comment_input';
-import { MaterialIcons } from '../component/icons';
+import { MaterialIcons, type IconName } from '../component/icons';
 import { Text } from '../component/text';
 import { userController } from '../model/user/profile';
 import { open, useRouteArgs, useRouteParams } from '../navigator';
@@ -24,8 +24,6 @@ const GREY = '#616161';
 const BAR_GREY = '#F5F5F5';
 /** The web view keeps this much room (plain pixels) under the page for the bar. */
 const WEB_BOTTOM_MARGIN = 44;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface CountProps {
   icon: IconName;

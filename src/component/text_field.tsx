@@ -5,7 +5,6 @@ import {
   useImperativeHandle,
   useRef,
   useState,
-  type ComponentProps,
   type ComponentRef,
 } from 'react';
 import {
@@ -17,7 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { MaterialIcons } from './icons';
+import { MaterialIcons, type IconName } from './icons';
 import { colors } from '../theme';
 import { Text, TextInput } from './text';
 
@@ -31,8 +30,6 @@ type RNTextInput = ComponentRef<typeof TextInput>;
 // `onChangeText` as typed, so an input method composing pinyin is never
 // interrupted. The length limit is the platform's own (`maxLength`), which
 // refuses further characters instead of cutting them off afterwards.
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface TextFieldProps {
   /** The text shown; the caller holds it and updates it from `onChangeText`. */

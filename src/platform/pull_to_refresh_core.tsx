@@ -25,7 +25,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { MaterialIcons } from '../component/icons';
+import { MaterialIcons, type IconName } from '../component/icons';
 import { Text } from '../component/text';
 
 // The pull-to-refresh list's platform-free part: the thresholds, the header's
@@ -202,7 +202,7 @@ export function usePullToRefresh(onRefresh: RefreshHandler, onSettled?: () => vo
 // ---------------------------------------------------------------------------
 // The header.
 
-const looks: Record<PullPhase, { text: string; icon?: keyof typeof MaterialIcons.glyphMap }> = {
+const looks: Record<PullPhase, { text: string; icon?: IconName }> = {
   idle: { text: '下拉刷新', icon: 'arrow-downward' },
   ready: { text: '松开手刷新', icon: 'refresh' },
   refreshing: { text: '刷新中' },

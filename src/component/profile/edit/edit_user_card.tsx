@@ -1,12 +1,10 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { open } from '../../../navigator';
 import { Adapt } from '../../adapt';
-import { MaterialIcons } from '../../icons';
+import { MaterialIcons, type IconName } from '../../icons';
 import { Text } from '../../text';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface EditUserCardProps {
   /** The row's label. */
