@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { App } from './support/app';
 import { expectAccessible } from './support/axe';
+import { HOT_PATH } from './support/home';
 
 // What the web build loads and when: "/" holds the shell and the home tab
 // only, every other screen's code arrives when its route first opens, a chunk
@@ -121,6 +122,58 @@ test.describe('screens on demand', () => {
     await page.getByRole('button', { name: '重试' }).tap();
     await expect(page.getByTestId('page.about_us')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a start on "/"', () => {
+  // Notes, in page time, when the tab bar first appears.
+  async function watchFirstDrawing(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { tabsAt?: number };
+      new MutationObserver(() => {
+        if (w.tabsAt === undefined && document.querySelector('[data-testid="tabs"]'))
+          w.tabsAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  test('asks for the hot list before the app is drawn, and once', async ({ page }) => {
+    await watchFirstDrawing(page);
+    const hot: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(HOT_PATH)) hot.push(request.url());
+    });
+    await new App(page).goto('/');
+    await expect(page.locator('[data-testid^="article_card."]').first()).toBeVisible();
+    const times = await page.evaluate(
+      (path) => ({
+        sent: performance.getEntriesByType('resource').find((e) => e.name.includes(path))?.startTime,
+        tabs: (window as unknown as { tabsAt?: number }).tabsAt,
+      }),
+      HOT_PATH,
+    );
+    expect(times.sent).toBeLessThan(times.tabs!);
+    await page.waitForLoadState('networkidle');
+    expect(hot).toHaveLength(1);
+  });
+
+  test('a slow hot list does not hold the shell back, and its answer fills the feed when it comes', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    let pending = true;
+    await page.route(`**${HOT_PATH}?*`, async (route) => {
+      await answered;
+      pending = false;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await expect(page.getByTestId('home.blank')).toBeVisible();
+    expect(pending).toBe(true);
+    release();
+    await expect(page.locator('[data-testid^="article_card."]').first()).toBeVisible();
   });
 });
 

@@ -12,6 +12,7 @@ import { LoadingHost } from './component/loading_overlay';
 import { SheetHost } from './component/sheet_host';
 import { success, ToastHost } from './component/toast';
 import { createLoginGuard } from './guard';
+import { firstAnswer, startHomeFeed } from './home/early_feed';
 import { LoadingUtils } from './loading_utils';
 import { UserModel, UserModelContext } from './model/user';
 import {
@@ -217,6 +218,9 @@ export async function loadAsync(): Promise<void> {
 }
 
 export function main(): void {
+  // On the web, a start on the home tab asks for the hot list first and draws
+  // the app once its answer is in (briefly waited for): see early_feed.ts.
+  const feed = Platform.OS === 'web' ? startHomeFeed(window.location) : undefined;
   setCurrentRouteReader(currentRouteName);
   // Networking and the request modules reach the screen through this seam.
   setUiEffects({
@@ -227,7 +231,9 @@ export function main(): void {
     openClearingStack: (name) => openClearingStack(name),
   });
   installTestHooks();
-  registerRootComponent(Root);
+  // The wait starts here, when the app is ready to draw.
+  if (feed) void firstAnswer(feed).then(() => registerRootComponent(Root));
+  else registerRootComponent(Root);
   void loadAsync();
 }
 

@@ -27,14 +27,17 @@ export class List implements Controller {
   /** True once an answer has arrived. */
   answered = false;
 
+  /** The creation step's load: settles when it has ended, true when an answer arrived. */
+  firstLoad: Promise<boolean> = Promise.resolve(false);
+
   constructor() {
     // The answer is held as it came: cards write their display defaults into
     // these very records, so they must not be copied into observables.
-    makeAutoObservable(this, { result: observableRef, loading: false, onInit: false });
+    makeAutoObservable(this, { result: observableRef, loading: false, onInit: false, firstLoad: false });
   }
 
   onInit(): void {
-    void this.loading(FIRST_LIMIT);
+    this.firstLoad = this.loading(FIRST_LIMIT);
   }
 
   /**
