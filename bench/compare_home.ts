@@ -1,4 +1,4 @@
-// `npx tsx bench/compare_home.ts A B`: two web exports of the app, built against
+// `npx tsx bench/compare_home.ts A B [C…]`: web exports of the app, built against
 // the same community server origin (COMPARE_ORIGIN, whose port this script
 // listens on), loaded cold in turn at 4x CPU. Prints the median time to the
 // first article card and to the hot list's request and answer for each, so a
@@ -17,12 +17,12 @@ import { startServer } from '../server/index';
 const LOADS = Number(process.env.COMPARE_LOADS) || 7;
 const HOT_PATH = '/site/v1/resource/article/hot';
 
-async function load(browser: Browser, url: string) {
-  const context = await firstCardContext(browser);
+async function load(browser: Browser, url: string, selector?: string) {
+  const context = await firstCardContext(browser, selector);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.COMPARE_CPU) || 4 });
     await cdp.send('Performance.enable');
     await page.goto(`${url}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard, null, {
@@ -50,21 +50,36 @@ async function load(browser: Browser, url: string) {
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
 
 async function main() {
-  const dirs = process.argv.slice(2);
+  // `dir#selector` waits for that element instead of the first card, e.g. the reference app's text.
+  const args = process.argv.slice(2).map((a) => a.split('#'));
+  const dirs = args.map(([dir]) => dir);
   const origin = process.env.COMPARE_ORIGIN;
   if (dirs.length < 2 || !origin) throw new Error('usage: COMPARE_ORIGIN=… compare_home.ts A B');
   const work = mkdtempSync(join(tmpdir(), 'moyu-compare-'));
   const server = await startServer({ port: Number(new URL(origin).port), dataDir: join(work, 'data') });
   const sites = await Promise.all(dirs.map(serveStatic));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  // COMPARE_TOGETHER=1 loads the exports at the same moment, each in its own
+  // browser, so that a change in the machine's speed falls on all of them; the
+  // figure to read is then each one's median ratio to the last export.
+  const together = process.env.COMPARE_TOGETHER === '1';
+  const browsers = await Promise.all(
+    dirs.map((_, d) =>
+      d === 0 || together ? chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs }) : null,
+    ),
+  );
+  const browserOf = (d: number) => (browsers[d] ?? browsers[0]) as Browser;
+  const loadAll = async () => {
+    if (together) return Promise.all(sites.map((site, d) => load(browserOf(d), site.url, args[d][1])));
+    const round = [];
+    for (let d = 0; d < sites.length; d++) round.push(await load(browserOf(d), sites[d].url, args[d][1]));
+    return round;
+  };
   const results = dirs.map(() => [] as { card: number; sent: number; answered: number; busy: number }[]);
   try {
-    for (const site of sites) await load(browser, site.url); // warm-up
-    for (let i = 0; i < LOADS; i++) {
-      for (let d = 0; d < sites.length; d++) results[d].push(await load(browser, sites[d].url));
-    }
+    await loadAll(); // warm-up
+    for (let i = 0; i < LOADS; i++) (await loadAll()).forEach((r, d) => results[d].push(r));
   } finally {
-    await browser.close();
+    await Promise.all(browsers.map((b) => b?.close()));
     await Promise.all(sites.map((s) => s.close()));
     await server.close();
     rmSync(work, { recursive: true, force: true });
@@ -73,8 +88,11 @@ async function main() {
     const r = results[d];
     const cards = r.map((x) => x.card);
     const afterAnswer = r.map((x) => x.card - x.answered);
+    const last = results[results.length - 1];
+    const ratios = r.map((x, i) => x.card / last[i].card);
+    const ratio = median(ratios);
     console.log(
-      `${dir}: first card ${Math.round(median(cards))} ms [${cards.map(Math.round).join(', ')}], hot sent ${Math.round(median(r.map((x) => x.sent)))} ms, answer → card ${Math.round(median(afterAnswer))} ms, main thread busy ${Math.round(median(r.map((x) => x.busy)))} ms`,
+      `${dir}: first card ${Math.round(median(cards))} ms [${cards.map(Math.round).join(', ')}], ratio ${ratio.toFixed(2)} [${ratios.map((v) => v.toFixed(2)).join(', ')}], hot sent ${Math.round(median(r.map((x) => x.sent)))} ms, answer → card ${Math.round(median(afterAnswer))} ms, main thread busy ${Math.round(median(r.map((x) => x.busy)))} ms`,
     );
   });
 }

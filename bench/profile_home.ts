@@ -5,7 +5,8 @@
 // before the hot list is sent, while it is in flight, and from its answer to
 // the first article card. Set PROFILE_WEB_DIR to reuse an export built
 // against PROFILE_ORIGIN's server; PROFILE_BUCKETS=1 prints the first load's
-// busiest sources per 100 ms (PROFILE_TOP of them, 3 by default), and
+// busiest sources per 100 ms (PROFILE_BUCKET_MS; PROFILE_TOP of them, 3 by
+// default), PROFILE_CPU sets the CPU throttle (4 by default), and
 // PROFILE_DETAIL=1 names functions instead of packages.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -92,7 +93,7 @@ async function main() {
       const context = await firstCardContext(browser, process.env.PROFILE_SELECTOR || undefined);
       const page = await context.newPage();
       const cdp: CDPSession = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.PROFILE_CPU) || 4 });
       await cdp.send('Performance.enable');
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -148,7 +149,8 @@ async function main() {
         } else if (frame.url === '') key = `(${frame.functionName || 'native'})`;
         totals[span].set(key, (totals[span].get(key) ?? 0) + dt);
         if (process.env.PROFILE_BUCKETS && i === 1) {
-          const b = Math.floor(at / 100) * 100;
+          const step = Number(process.env.PROFILE_BUCKET_MS) || 100;
+          const b = Math.floor(at / step) * step;
           const bucket = buckets.get(b) ?? new Map<string, number>();
           bucket.set(key, (bucket.get(key) ?? 0) + dt);
           buckets.set(b, bucket);
