@@ -38,8 +38,14 @@ export const COMMUNITY_GLYPHS = {
 
 export type IconName = keyof typeof MATERIAL_GLYPHS;
 
-/** Family names and font files, as the icon package registers them. */
-export const MATERIAL_FAMILY = 'material';
-export const COMMUNITY_FAMILY = 'material-community';
-export const MATERIAL_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-export const COMMUNITY_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+/** The two families: glyphs, family name and font file, as the icon package registers them. */
+export const MATERIAL = {
+  glyphs: MATERIAL_GLYPHS,
+  family: 'material',
+  font: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number,
+} as const;
+export const COMMUNITY = {
+  glyphs: COMMUNITY_GLYPHS,
+  family: 'material-community',
+  font: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number,
+} as const;

@@ -2,14 +2,7 @@ import { Asset } from 'expo-asset';
 import { memo } from 'react';
 import type { ColorValue, TextProps } from 'react-native';
 
-import {
-  COMMUNITY_FAMILY,
-  COMMUNITY_FONT,
-  COMMUNITY_GLYPHS,
-  MATERIAL_FAMILY,
-  MATERIAL_FONT,
-  MATERIAL_GLYPHS,
-} from './icon_glyphs';
+import { COMMUNITY, MATERIAL } from './icon_glyphs';
 import { Text } from './text';
 
 // The icon families in the browser. The font is declared once, with
@@ -35,27 +28,27 @@ function declareFont(family: string, font: number): void {
   document.head.appendChild(style);
 }
 
-function webIconSet<G extends Record<string, number>>(glyphs: G, family: string, font: number) {
-  let declared = false;
+// The browser fetches a declared font only once a glyph needs it.
+function webIconSet<G extends Record<string, number>>({
+  glyphs,
+  family,
+  font,
+}: {
+  glyphs: G;
+  family: string;
+  font: number;
+}) {
+  declareFont(family, font);
   const fixed = { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' } as const;
   return memo(function Icon({ name, size = 12, color, style, ...props }: IconProps<G>) {
-    if (!declared) {
-      declared = true;
-      declareFont(family, font);
-    }
     const code = glyphs[name];
     return (
-      <Text
-        selectable={false}
-        allowFontScaling={false}
-        {...props}
-        style={[{ fontSize: size, color }, style, fixed]}
-      >
+      <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, fixed]}>
         {code === undefined ? '?' : String.fromCodePoint(code)}
       </Text>
     );
   });
 }
 
-export const MaterialIcons = webIconSet(MATERIAL_GLYPHS, MATERIAL_FAMILY, MATERIAL_FONT);
-export const MaterialCommunityIcons = webIconSet(COMMUNITY_GLYPHS, COMMUNITY_FAMILY, COMMUNITY_FONT);
+export const MaterialIcons = webIconSet(MATERIAL);
+export const MaterialCommunityIcons = webIconSet(COMMUNITY);
