@@ -126,18 +126,35 @@ test.describe('screens on demand', () => {
 });
 
 test.describe('a start on "/"', () => {
-  // Notes, in page time, when the tab bar first appears.
-  async function watchFirstDrawing(page: Page): Promise<void> {
-    await page.addInitScript(() => {
-      const w = window as unknown as { tabsAt?: number };
-      new MutationObserver(() => {
-        if (w.tabsAt === undefined && document.querySelector('[data-testid="tabs"]'))
-          w.tabsAt = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    });
+  // Notes, in page time, when the hot list was asked for, when the tab bar first
+  // appeared, and whether the empty feed was ever drawn.
+  interface Drawing {
+    hotAt?: number;
+    tabsAt?: number;
+    blankDrawn?: boolean;
   }
+  async function watchFirstDrawing(page: Page): Promise<void> {
+    await page.addInitScript((path) => {
+      const w = window as unknown as { drawing: Drawing };
+      w.drawing = { blankDrawn: false };
+      const fetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (w.drawing.hotAt === undefined && url.includes(path)) w.drawing.hotAt = performance.now();
+        return fetch(input, init);
+      };
+      new MutationObserver(() => {
+        if (w.drawing.tabsAt === undefined && document.querySelector('[data-testid="tabs"]'))
+          w.drawing.tabsAt = performance.now();
+        if (document.querySelector('[data-testid="home.blank"]')) w.drawing.blankDrawn = true;
+      }).observe(document, { childList: true, subtree: true });
+    }, HOT_PATH);
+  }
+  const drawing = (page: Page) => page.evaluate(() => (window as unknown as { drawing: Drawing }).drawing);
 
-  test('asks for the hot list before the app is drawn, and once', async ({ page }) => {
+  test('asks for the hot list once, before the app is drawn, and draws the shell with its cards', async ({
+    page,
+  }) => {
     await watchFirstDrawing(page);
     const hot: string[] = [];
     page.on('request', (request) => {
@@ -145,21 +162,18 @@ test.describe('a start on "/"', () => {
     });
     await new App(page).goto('/');
     await expect(page.locator('[data-testid^="article_card."]').first()).toBeVisible();
-    const times = await page.evaluate(
-      (path) => ({
-        sent: performance.getEntriesByType('resource').find((e) => e.name.includes(path))?.startTime,
-        tabs: (window as unknown as { tabsAt?: number }).tabsAt,
-      }),
-      HOT_PATH,
-    );
-    expect(times.sent).toBeLessThan(times.tabs!);
+    const seen = await drawing(page);
+    expect(seen.hotAt).toBeLessThan(seen.tabsAt!);
+    // The tab bar never stood over an empty feed: the cards came in the same drawing.
+    expect(seen.blankDrawn).toBe(false);
     await page.waitForLoadState('networkidle');
     expect(hot).toHaveLength(1);
   });
 
-  test('a slow hot list does not hold the shell back, and its answer fills the feed when it comes', async ({
+  test('a slow hot list holds the shell back 300 ms at most, and its answer fills the feed when it comes', async ({
     page,
   }) => {
+    await watchFirstDrawing(page);
     let release: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (release = resolve));
     let pending = true;
@@ -172,6 +186,9 @@ test.describe('a start on "/"', () => {
     await expect(page.getByRole('tab').first()).toBeVisible();
     await expect(page.getByTestId('home.blank')).toBeVisible();
     expect(pending).toBe(true);
+    // The app waited for the answer before it drew, then gave up waiting.
+    const seen = await drawing(page);
+    expect(seen.tabsAt! - seen.hotAt!).toBeGreaterThanOrEqual(300);
     release();
     await expect(page.locator('[data-testid^="article_card."]').first()).toBeVisible();
   });
