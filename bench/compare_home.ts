@@ -1,6 +1,6 @@
 // `npx tsx bench/compare_home.ts A B [C…]`: web exports of the app, built against
 // the same community server origin (COMPARE_ORIGIN, whose port this script
-// listens on), loaded cold in turn at 4x CPU. Prints the median time to the
+// listens on), loaded cold in turn at 4x CPU (COMPARE_CPU). Prints the median time to the
 // first article card and to the hot list's request and answer for each, so a
 // change can be weighed on a busy machine, where only side-by-side figures mean
 // anything.
@@ -58,20 +58,10 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'moyu-compare-'));
   const server = await startServer({ port: Number(new URL(origin).port), dataDir: join(work, 'data') });
   const sites = await Promise.all(dirs.map(serveStatic));
-  // COMPARE_TOGETHER=1 loads the exports at the same moment, each in its own
-  // browser, so that a change in the machine's speed falls on all of them; the
-  // figure to read is then each one's median ratio to the last export.
-  const together = process.env.COMPARE_TOGETHER === '1';
-  const browsers = await Promise.all(
-    dirs.map((_, d) =>
-      d === 0 || together ? chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs }) : null,
-    ),
-  );
-  const browserOf = (d: number) => (browsers[d] ?? browsers[0]) as Browser;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const loadAll = async () => {
-    if (together) return Promise.all(sites.map((site, d) => load(browserOf(d), site.url, args[d][1])));
     const round = [];
-    for (let d = 0; d < sites.length; d++) round.push(await load(browserOf(d), sites[d].url, args[d][1]));
+    for (let d = 0; d < sites.length; d++) round.push(await load(browser, sites[d].url, args[d][1]));
     return round;
   };
   const results = dirs.map(() => [] as { card: number; sent: number; answered: number; busy: number }[]);
@@ -79,7 +69,7 @@ async function main() {
     await loadAll(); // warm-up
     for (let i = 0; i < LOADS; i++) (await loadAll()).forEach((r, d) => results[d].push(r));
   } finally {
-    await Promise.all(browsers.map((b) => b?.close()));
+    await browser.close();
     await Promise.all(sites.map((s) => s.close()));
     await server.close();
     rmSync(work, { recursive: true, force: true });
@@ -88,6 +78,7 @@ async function main() {
     const r = results[d];
     const cards = r.map((x) => x.card);
     const afterAnswer = r.map((x) => x.card - x.answered);
+    // Each load against the last export's load of the same round.
     const last = results[results.length - 1];
     const ratios = r.map((x, i) => x.card / last[i].card);
     const ratio = median(ratios);
