@@ -26,6 +26,13 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+// No other site may show the app inside a frame of its own (where a signed-in session and its
+// buttons would be drawn under someone else's page); the app's own pages still may.
+export const WEB_APP_FRAMING = {
+  'content-security-policy': "frame-ancestors 'self'",
+  'x-frame-options': 'SAMEORIGIN',
+};
+
 /** Paths that belong to the API, the web site or the bucket, never to the app. */
 export function isServicePath(path: string): boolean {
   return /^\/(?:v1|auth|site|bucket)(?:\/|$)/.test(path);
@@ -68,6 +75,7 @@ export async function serveWebApp(dir: string, req: FastifyRequest, reply: Fasti
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   return reply
     .type(type)
+    .headers(WEB_APP_FRAMING)
     .header('cache-control', asset && !file.endsWith('.html') ? 'public, max-age=3600' : 'no-cache')
     .send(await readFile(file));
 }

@@ -302,6 +302,12 @@ describe('browsers', () => {
     try {
       const route = await fetch(`${app.url}/article/abc`);
       expect([route.status, await route.text()]).toEqual([200, '<!doctype html><title>墨屿</title>']);
+      // The app is framed by its own origin only, whether its page comes from a route or by name.
+      for (const path of ['/', '/setting', '/index.html']) {
+        const html = await fetch(app.url + path);
+        expect(html.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+        expect(html.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      }
       const js = await fetch(`${app.url}/app.js`);
       expect(js.headers.get('content-type')).toMatch(/javascript/);
       expect((await fetch(`${app.url}/v1/nothing`)).status).toBe(404);
