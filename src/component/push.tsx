@@ -6,6 +6,7 @@ import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { colors } from '../theme';
 import { ArticleCard } from './article/article_card';
 import { CommentCard } from './comment/comment_card';
+import { FirstLoadFailed, MoreFailed } from './load_failed';
 import { MomentCard } from './moment_card';
 import { momentRow } from './moment_card_data';
 import { nextPushLimit, PUSH_FIRST, useArrivalAtEnd } from './push_paging';
@@ -35,11 +36,13 @@ interface FeedState {
   page?: ListPage<Row>;
   rows: Row[];
   total?: number;
+  /** The latest load failed: before any answer the list shows the failure, after one its footer does. */
+  failed: boolean;
 }
 
 // Grey 700: legible on the list's #EDEDED.
 const GREY = '#616161';
-const initial: FeedState = { shown: false, rows: [] };
+const initial: FeedState = { shown: false, rows: [], failed: false };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -73,6 +76,9 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
   const alive = useRef(true);
   const total = useRef<number | undefined>(undefined);
   const rowCount = useRef(0);
+  // The limit of the next page that failed: the next arrival at the end (or a
+  // tap on the footer) asks for it again instead of growing the list further.
+  const failedAsk = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     alive.current = true;
@@ -81,9 +87,13 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
     };
   }, []);
 
-  /** Asks for the first `n` items; true once an answer has replaced the list. */
+  /**
+   * Asks for the first `n` items; true once an answer has replaced the list.
+   * A failure shows when nothing is listed yet, or when it was the next page
+   * (`more`); a failed refresh of a listed feed leaves the list as it was.
+   */
   const getData = useCallback(
-    async (n: number): Promise<boolean> => {
+    async (n: number, more = false): Promise<boolean> => {
       const request = pushRequest(kind, uuid, n, !loaded.current);
       if (!request) return false;
       let page: unknown;
@@ -95,16 +105,22 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
       // A page that has closed takes no answer.
       if (!alive.current) return false;
       if (typeof page !== 'object' || page === null || Array.isArray(page)) {
-        // The rows on screen stay; a failed first load still shows the list, to pull again.
-        setState((before) => (before.shown ? before : { ...before, shown: true }));
+        if (!loaded.current || more) {
+          if (more) failedAsk.current = n;
+          // The rows on screen stay; a failed first load shows its message in the list, to pull or tap again.
+          setState((before) =>
+            before.shown && before.failed ? before : { ...before, shown: true, failed: true },
+          );
+        }
         return false;
       }
       loaded.current = true;
+      failedAsk.current = undefined;
       const answer = page as ListPage<Row>;
       const rows = rowsOf(answer);
       total.current = totalCountOf(answer);
       rowCount.current = rows.length;
-      setState({ shown: true, page: answer, rows, total: total.current });
+      setState({ shown: true, page: answer, rows, total: total.current, failed: false });
       return true;
     },
     [kind, uuid],
@@ -117,15 +133,42 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
     void getData(PUSH_FIRST);
   }, [getData]);
 
+  /** Asks again for what failed; the spinner (or the blank list) shows meanwhile. */
+  const retry = useCallback(
+    (n: number, more: boolean) => {
+      failedAsk.current = undefined;
+      setState((before) => (before.failed ? { ...before, failed: false } : before));
+      return getData(n, more);
+    },
+    [getData],
+  );
+
   const onArrive = useCallback(() => {
+    // A next page that failed is asked for again, at the same limit.
+    if (failedAsk.current !== undefined) {
+      void retry(failedAsk.current, true);
+      return;
+    }
     const next = nextPushLimit(limit.current, total.current);
     if (!next) return;
     limit.current = next.limit;
-    void getData(next.ask);
-  }, [getData]);
+    void getData(next.ask, true);
+  }, [getData, retry]);
 
   const canFill = useCallback(() => total.current !== undefined && rowCount.current < total.current, []);
   const arrival = useArrivalAtEnd(state.page, onArrive, { canFill });
+  const { reset: rearm } = arrival;
+
+  // After a failure the list may already sit at its end: the next scroll that
+  // finds it there is a new arrival, and so a retry.
+  useEffect(() => {
+    if (state.failed) rearm();
+  }, [state.failed, rearm]);
+
+  const retryFirst = useCallback(() => void retry(PUSH_FIRST, false), [retry]);
+  const retryMore = useCallback(() => {
+    if (failedAsk.current !== undefined) void retry(failedAsk.current, true);
+  }, [retry]);
 
   const _onRefresh = useCallback(async () => {
     await sleep(REFRESH_WAIT_MS);
@@ -154,9 +197,13 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
   const answered = state.page !== undefined;
   const footer =
     !answered || state.total === 0 ? null : state.total !== undefined && state.rows.length < state.total ? (
-      <View style={styles.busy} testID="push.busy">
-        <ActivityIndicator size={24} color={colors.primary} accessibilityLabel="加载中" />
-      </View>
+      state.failed ? (
+        <MoreFailed onRetry={retryMore} prefix="push" />
+      ) : (
+        <View style={styles.busy} testID="push.busy">
+          <ActivityIndicator size={24} color={colors.primary} accessibilityLabel="加载中" />
+        </View>
+      )
     ) : (
       <Text style={styles.noMore} testID="push.no_more">
         没有更多了
@@ -175,6 +222,8 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
           <Text style={styles.empty} testID="push.empty">
             暂无数据
           </Text>
+        ) : !answered && state.failed ? (
+          <FirstLoadFailed onRetry={retryFirst} prefix="push" />
         ) : null
       }
       ListFooterComponent={footer}

@@ -137,14 +137,60 @@ describe('Push paging', () => {
     expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(10);
   });
 
-  it('a failed first load still shows the list, and a pull loads once the server answers', async () => {
+  it('a failed first load says so in the list; "重试" and a pull both load again', async () => {
     commentGet.mockResolvedValueOnce(undefined);
     await renderPush();
     expect(screen.getByTestId('push.list')).toBeTruthy();
+    expect(screen.getByText('加载失败，下拉或点击重试')).toBeTruthy();
     expect(screen.queryByTestId('push.busy')).toBeNull();
+
+    commentGet.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(screen.getByTestId('push.failed')).toBeTruthy();
+
     serveComments(3);
     await expect(refresh()).resolves.toBe(true);
+    expect(screen.queryByTestId('push.failed')).toBeNull();
     expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(3);
+    // The first load and its retry asked for the overlay; the pull did not need to.
+    expect(commentGet.mock.calls.map((call) => [call[2], call[3]])).toEqual([
+      [10, true],
+      [10, true],
+      [10, true],
+    ]);
+  });
+
+  it('a failed next page shows "加载失败，点击重试"; a tap or the next arrival asks for the same page again', async () => {
+    serveComments(25);
+    await renderPush();
+    commentGet.mockResolvedValueOnce(undefined);
+    await arriveAtEnd(); // 20 fails
+    expect(screen.queryByTestId('push.busy')).toBeNull();
+    expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
+
+    commentGet.mockResolvedValueOnce(undefined);
+    await arriveAtEnd(); // 20 again, fails again
+    expect(screen.getByTestId('push.more_failed')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('push.more_failed')); // 20 again, answered
+    await settle();
+    expect(screen.queryByTestId('push.more_failed')).toBeNull();
+    expect(screen.UNSAFE_getByType(PullToRefreshList).props.data).toHaveLength(20);
+    await arriveAtEnd();
+    expect(limitsAsked()).toEqual([10, 20, 20, 20, 30]);
+    expect(screen.getByTestId('push.no_more')).toBeTruthy();
+  });
+
+  it('a failed refresh of a listed feed keeps its footer: the spinner stays, no failure is shown', async () => {
+    serveComments(25);
+    await renderPush();
+    commentGet.mockResolvedValueOnce(undefined);
+    await expect(refresh()).resolves.toBe(false);
+    expect(screen.getByTestId('push.busy')).toBeTruthy();
+    expect(screen.queryByTestId('push.more_failed')).toBeNull();
+    await arriveAtEnd();
+    expect(limitsAsked()).toEqual([10, 10, 20]);
   });
 
   it('the last answer to arrive wins', async () => {
