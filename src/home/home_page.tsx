@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { appBar } from '../component/app_bar';
 import { ArticleCard, type ArticleMap } from '../component/article/article_card';
 import { MaterialIcons } from '../component/icons';
+import { FirstLoadFailed, MoreFailed } from '../component/load_failed';
 import { knownTotal, useArrivalAtEnd } from '../component/push_paging';
 import { Text } from '../component/text';
 import { FIRST_LIMIT, List } from '../model/article/list';
@@ -74,21 +75,61 @@ export const Home = observer(function Home() {
   const total = knownTotal(totalCountOf(result ?? undefined));
   const count = Array.isArray(rawRows) ? rawRows.length : 0;
 
+  // The next page that failed: the footer says so, and a tap on it or the
+  // next arrival at the end asks for that page again.
+  const failedAsk = useRef<number | undefined>(undefined);
+  const [moreFailed, setMoreFailed] = useState(false);
+  // A first load asked again from "重试", still on its way.
+  const [retrying, setRetrying] = useState(false);
+
+  const loadMore = useCallback(
+    (ask: number) => {
+      failedAsk.current = undefined;
+      setMoreFailed(false);
+      void controller.loading(ask).then((ok) => {
+        if (ok) return;
+        failedAsk.current = ask;
+        setMoreFailed(true);
+      });
+    },
+    [controller],
+  );
+
   const reachedEnd = useCallback(() => {
+    if (failedAsk.current !== undefined) {
+      loadMore(failedAsk.current);
+      return;
+    }
     const next = nextHomeLimit(limit.current, hasMore.current, totalCountOf(controller.result ?? undefined));
     if (!next) return;
     limit.current = next.limit;
     hasMore.current = next.hasMore;
-    void controller.loading(next.ask);
-  }, [controller]);
+    loadMore(next.ask);
+  }, [controller, loadMore]);
 
   const arrival = useArrivalAtEnd(result, reachedEnd);
   const { reset } = arrival;
+  // After a failure the list may sit at its end already: the next scroll there retries.
+  useEffect(() => {
+    if (moreFailed) reset();
+  }, [moreFailed, reset]);
+
+  const retryMore = useCallback(() => {
+    if (failedAsk.current !== undefined) loadMore(failedAsk.current);
+  }, [loadMore]);
+
+  const retryFirst = useCallback(() => {
+    setRetrying(true);
+    void controller.loading(FIRST_LIMIT).finally(() => setRetrying(false));
+  }, [controller]);
 
   // "刷新完成" once the new answer has arrived, "刷新失败" when none came.
   const _onRefresh = useCallback(async () => {
     hasMore.current = true;
     limit.current = FIRST_LIMIT;
+    // A refresh starts the list over: a next page that failed before is forgotten.
+    failedAsk.current = undefined;
+    setMoreFailed(false);
     reset();
     await sleep(REFRESH_WAIT_MS);
     return controller.loading(FIRST_LIMIT);
@@ -114,6 +155,8 @@ export const Home = observer(function Home() {
     <Text style={styles.noMore} testID="home.no_more">
       没有更多了
     </Text>
+  ) : moreFailed ? (
+    <MoreFailed onRetry={retryMore} prefix="home" />
   ) : (
     <View style={styles.busy} testID="home.busy">
       <ActivityIndicator size={24} color={colors.primary} accessibilityLabel="加载中" />
@@ -133,6 +176,9 @@ export const Home = observer(function Home() {
           }
           renderItem={({ item, index }) => <ArticleCard article={item} index={index} />}
           ListFooterComponent={footer}
+          ListEmptyComponent={
+            !answered && !retrying ? <FirstLoadFailed onRetry={retryFirst} prefix="home" /> : null
+          }
           onScroll={arrival.onScroll}
           onRefresh={_onRefresh}
           initialNumToRender={6}

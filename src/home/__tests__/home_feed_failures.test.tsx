@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { arriveAtEnd as atEnd, refresh, settle } from '../../../jest/feed_events';
 import { renderScreen } from '../../../jest/render_screen';
@@ -62,6 +62,36 @@ describe('home feed failures', () => {
     expect(screen.getByText('文章0')).toBeTruthy();
     expect(screen.getByTestId('home.no_more')).toBeTruthy();
     expect(limitsAsked()).toEqual([5, 5, 5]);
+  });
+
+  it('a failed first load says so with "重试", which loads again', async () => {
+    mockedList.mockResolvedValueOnce(undefined);
+    renderScreen(Home);
+    await settle();
+    expect(screen.getByText('加载失败，下拉或点击重试')).toBeTruthy();
+    mockedList.mockResolvedValueOnce(page(5, '5'));
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(screen.queryByTestId('home.failed')).toBeNull();
+    expect(screen.getByText('文章0')).toBeTruthy();
+    expect(limitsAsked()).toEqual([5, 5]);
+  });
+
+  it('a failed next page shows "加载失败，点击重试"; the next arrival and a tap ask for that page again', async () => {
+    mockedList.mockResolvedValueOnce(page(5, '12'));
+    renderScreen(Home);
+    await settle();
+    mockedList.mockResolvedValueOnce(undefined).mockResolvedValueOnce(undefined);
+    await arriveAtEnd();
+    expect(screen.queryByTestId('home.busy')).toBeNull();
+    expect(screen.getByTestId('home.more_failed')).toBeTruthy();
+    await arriveAtEnd();
+    expect(screen.getByTestId('home.more_failed')).toBeTruthy();
+    mockedList.mockResolvedValueOnce(page(7, '12'));
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await settle();
+    expect(screen.getByTestId('home.busy')).toBeTruthy();
+    expect(limitsAsked()).toEqual([5, 7, 7, 7]);
   });
 
   it('an empty first answer still shows the list, which a pull fills', async () => {
