@@ -13,6 +13,9 @@ import { isServicePath, serveWebApp } from './web_app';
 /** Browsers may call us from any page served on this machine (the Expo dev server, the web export). */
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
 
+/** The API's paths, and the web site's JSON answers. */
+const API_PATH = /^\/(?:auth|v1|site\/v1)(?:[/?]|$)/;
+
 export type LogLevel = 'silent' | 'error' | 'warn' | 'info' | 'debug';
 
 export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<FastifyInstance> {
@@ -42,8 +45,9 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    // Sign-in answers carry tokens, and a write's answer is the writer's own: no cache keeps them.
-    if (req.headers.authorization !== undefined || req.url.startsWith('/auth/')) {
+    // API answers are the server's word of the moment: sign-in answers carry tokens, a write's answer
+    // is the writer's own, and a list or a redirect kept by a browser would be replayed without asking.
+    if (req.headers.authorization !== undefined || API_PATH.test(req.url)) {
       reply.header('cache-control', 'no-store');
     }
     const origin = req.headers.origin;

@@ -85,9 +85,17 @@ export async function registerBucket(app: FastifyInstance, ctx: ServerContext): 
       }
     }
     const image = await sharp(source).resize({ width }).toBuffer();
-    await mkdir(dirname(cacheFile), { recursive: true });
     const temp = `${cacheFile}.${process.pid}.${Date.now()}.tmp`;
-    await writeFile(temp, image);
+    // The cache drops a folder with its last file: one made here may be gone again before the write.
+    for (let attempt = 1; ; attempt++) {
+      await mkdir(dirname(cacheFile), { recursive: true });
+      try {
+        await writeFile(temp, image);
+        break;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || attempt === 3) throw err;
+      }
+    }
     await rename(temp, cacheFile);
     await cache.add(cacheFile, image.length);
     return image;

@@ -1,10 +1,12 @@
-import { readdir, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, rmdir, stat, unlink } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
 
 /**
  * The files of a cache folder and their sizes, least recently used first.
  * Adding a file past the byte budget deletes the least recently used ones.
  * On start the folder's files are taken in the order they were written.
+ * A folder inside it goes with its last file, so evictions leave no empty
+ * folders behind; one written into meanwhile is not empty and stays.
  */
 export class DiskLru {
   private readonly sizes = new Map<string, number>();
@@ -18,7 +20,7 @@ export class DiskLru {
   /** Indexes what an earlier run left in the folder (and drops its unfinished temporary files). */
   async load(): Promise<void> {
     const found: { file: string; size: number; at: number }[] = [];
-    async function walk(dir: string): Promise<void> {
+    const walk = async (dir: string): Promise<void> => {
       let entries;
       try {
         entries = await readdir(dir, { withFileTypes: true });
@@ -34,7 +36,9 @@ export class DiskLru {
           found.push({ file, size: info.size, at: info.mtimeMs });
         }
       }
-    }
+      // An earlier run's empty folders go too.
+      if (dir !== this.dir) await rmdir(dir).catch(() => undefined);
+    };
     await walk(this.dir);
     found.sort((a, b) => a.at - b.at);
     for (const { file, size } of found) this.put(file, size);
@@ -82,6 +86,19 @@ export class DiskLru {
       const oldest = this.sizes.keys().next().value as string;
       this.forget(oldest);
       await unlink(oldest).catch(() => undefined);
+      await this.removeEmptyFolders(dirname(oldest));
+    }
+  }
+
+  /** Removes `dir` and the folders above it, up to the cache folder itself, while they are empty. */
+  private async removeEmptyFolders(dir: string): Promise<void> {
+    while (dir !== this.dir && !relative(this.dir, dir).startsWith('..') && !dir.endsWith(sep)) {
+      try {
+        await rmdir(dir); // only an empty folder is removed
+      } catch {
+        return;
+      }
+      dir = dirname(dir);
     }
   }
 }

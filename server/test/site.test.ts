@@ -141,6 +141,10 @@ describe('image bucket', () => {
       expect(existsSync(copy(150))).toBe(true);
       expect(existsSync(copy(160))).toBe(false);
       expect(existsSync(copy(500))).toBe(true);
+      // A width's folder goes with its last copy: only the widths still kept have one.
+      const kept = fileSizes(cacheDir).length;
+      expect(readdirSync(cacheDir).filter((name) => name.startsWith('w_'))).toHaveLength(kept);
+      expect(existsSync(join(cacheDir, 'w_160'))).toBe(false);
     } finally {
       await small.close();
     }
@@ -167,6 +171,7 @@ describe('image bucket', () => {
       });
       await second.close();
       expect(onDisk()).toHaveLength(3);
+      expect(readdirSync(cacheDir)).toHaveLength(3);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
@@ -228,17 +233,33 @@ describe('headers', () => {
     expect(list.headers.get('content-security-policy')).toBeNull();
   });
 
-  it('keep sign-in answers and answers to authenticated requests out of every cache', async () => {
+  it('keep every API answer out of every cache, and let pictures and pages be kept', async () => {
     const signIn = await s.post('/auth/login', { password: 'moyu2026', phone: DEMO.first, remember: true });
     const wrong = await s.post('/auth/forgotPassword', { code: '0000', phone: DEMO.first });
     const code = await s.post('/auth/code', { phone: '13612340000' });
     const me = await s.signIn(DEMO.first);
     const update = await s.put(`/site/v1/user/${me.uuid}`, { gender: 'female' }, me.token);
     const refused = await s.put(`/v1/user/${me.uuid}`, { gender: 'female' }, 'not-a-token');
-    for (const res of [signIn, wrong, code, update, refused]) {
+    const [article] = (await s.get('/site/v1/resource/article/hot?limit=1&offset=0')).body.data.rows;
+    const reads = await Promise.all(
+      [
+        '/v1/moment',
+        '/v1/moment?limit=1',
+        '/site/v1/resource/article/hot',
+        `/v1/resource/article/${article.uuid}`,
+        `/v1/comment/resource/${article.uuid}`,
+        `/v1/user/${me.uuid}`,
+        '/v1/resource/course/hot',
+        '/v1/nothing',
+        '/v1/comment/resource/none',
+        '/v1/moment?limit=x',
+      ].map((path) => s.get(path)),
+    );
+    for (const res of [signIn, wrong, code, update, refused, ...reads]) {
       expect(res.headers.get('cache-control')).toBe('no-store');
     }
-    expect((await s.get('/v1/moment')).headers.get('cache-control')).not.toBe('no-store');
+    expect((await s.get('/bucket/images/cover-1.jpg')).headers.get('cache-control')).toMatch(/max-age/);
+    expect((await s.get(`/site/article/${article.uuid}`)).headers.get('cache-control')).not.toBe('no-store');
   });
 
   it('create the database files for the owner only', () => {

@@ -20,6 +20,12 @@
 // for reads, with the browser's own limit and its own refusal of other
 // schemes; a request with a body follows none there, since the client cannot
 // see where a redirect would send it.
+//
+// The browser's cache. Every answer of the API is the server's word of the
+// moment, and a browser that kept one (a permanent redirect, say) would replay
+// it without asking again, through reloads. In a web page every request asks
+// for `cache: 'no-store'`. Elsewhere there is no such cache, and React
+// Native's fetch would turn that option into an extra `_` query parameter.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -173,6 +179,7 @@ export class HttpClient {
           body,
           signal: controller.signal,
           redirect: fetchFollows ? 'follow' : 'manual',
+          ...(this._countsRedirects ? {} : { cache: 'no-store' as const }),
         },
         controller,
       );

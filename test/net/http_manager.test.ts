@@ -240,6 +240,20 @@ describe('redirects that are refused: no answer', () => {
       expect(other.received).toHaveLength(0);
     });
 
+    it('asks the browser to keep no answer and to replay none, for reads and writes', async () => {
+      const server = await serve(() => json(200, {}));
+      const sent = jest.spyOn(globalThis, 'fetch');
+      try {
+        const client = new HttpClient({ baseUrl: server.url });
+        await client.request({ method: 'GET', path: '/x', query: { limit: 10 } });
+        await client.request({ method: 'POST', path: '/y', body: { a: 1 } });
+        expect(sent.mock.calls.map(([, init]) => init?.cache)).toEqual(['no-store', 'no-store']);
+      } finally {
+        sent.mockRestore();
+      }
+      expect(server.received.map((r) => r.url)).toEqual(['/x?limit=10', '/y']);
+    });
+
     it('a GET is followed by fetch', async () => {
       const server = await serve(() => ({ status: 302, headers: { location: `${other.url}/moved` } }));
       const client = new HttpClient({ baseUrl: server.url });
@@ -255,6 +269,7 @@ describe('HttpManager: the wire', () => {
   it('sends "authorization" with the raw token on POST and PUT, "null" while none is held, never on GET', async () => {
     const server = await serve(() => json(200, {}));
     const manager = HttpManager.getInstance();
+    const sent = jest.spyOn(globalThis, 'fetch');
     await manager.post('/a', { params: { b: 1, a: 2 } });
     await tokenController().ready; // the store holds no token: nothing held
     expect(tokenController().token).toBeNull();
@@ -272,6 +287,9 @@ describe('HttpManager: the wire', () => {
     expect(put.headers.authorization).toBe('raw token, no scheme');
     expect(get).toMatchObject({ method: 'GET', url: '/c?limit=10', body: '' });
     expect(get.headers).not.toHaveProperty('authorization');
+    // Outside a web page no cache mode is asked for: React Native's fetch would add a "_" parameter for it.
+    expect(sent.mock.calls.every(([, init]) => init !== undefined && !('cache' in init))).toBe(true);
+    sent.mockRestore();
   });
 
   it('shows the overlay for writes and for reads that ask, while they run, and always takes it away', async () => {
