@@ -32,7 +32,7 @@ import {
 } from './schemas';
 import type { CommentBody, PageQuery, ProfileUpdate } from './schemas';
 import { isPhone, verifyPassword } from './security';
-import { isStorableText } from './text';
+import { isShowableComment } from './text';
 import { takeWrite, tooMany, writeLimit } from './write_limit';
 
 declare module 'fastify' {
@@ -202,9 +202,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       const { type, uuid } = req.params;
       const userId = req.userId as number;
       if (!q.targetExists(ctx.db, type, uuid)) return notFound(reply, '评论对象不存在');
-      if (!req.body.content.every((p) => p.children.every((run) => isStorableText(run.text)))) {
-        return sendError(reply, 400, '评论内容无效');
-      }
+      if (!isShowableComment(req.body.content)) return sendError(reply, 400, '评论内容无效');
       const content = JSON.stringify(req.body.content);
       if (Buffer.byteLength(content) > MAX_COMMENT_BYTES) return sendError(reply, 413, '评论内容过长');
       if (!takeWrite(ctx, 'comment', userId)) return tooMany(ctx, reply, 'comment', userId);

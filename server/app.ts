@@ -7,7 +7,7 @@ import { registerBucket } from './bucket';
 import type { ServerContext } from './context';
 import { notFound, sendError } from './schemas';
 import { registerSite } from './site';
-import { isStorableText } from './text';
+import { isStorableLine, isStorableText } from './text';
 import { isServicePath, serveWebApp } from './web_app';
 
 /** Browsers may call us from any page served on this machine (the Expo dev server, the web export). */
@@ -29,7 +29,7 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
         coerceTypes: false,
         removeAdditional: false,
         useDefaults: false,
-        formats: { text: isStorableText },
+        formats: { text: isStorableText, line: isStorableLine },
       },
     },
   });

@@ -7,9 +7,10 @@ import { COMMENT_MAX_LENGTH } from '../src/model/comment_limits';
 
 // JSON schemas of the requests. Types are never coerced (a number where a
 // text belongs is refused), and unknown members are refused where a body
-// names what it may change. Stored texts have the format "text": well-formed
-// Unicode that, unless empty, shows something (see text.ts); a comment's runs
-// are checked the same way by its route.
+// names what it may change. Stored texts have the format "text" (see text.ts:
+// well-formed, no control character but line breaks, no direction override,
+// shows something unless empty), and one-line fields the format "line" (the
+// same, without line breaks); a comment is checked as a whole by its route.
 
 export const uuidParams = {
   type: 'object',
@@ -81,11 +82,11 @@ export const profileUpdateBody = {
   additionalProperties: false,
   minProperties: 1,
   properties: {
-    nickname: { type: 'string', format: 'text', minLength: 1, maxLength: 16, pattern: '\\S' },
-    college: { type: 'string', format: 'text', maxLength: 32 },
+    nickname: { type: 'string', format: 'line', minLength: 1, maxLength: 16, pattern: '\\S' },
+    college: { type: 'string', format: 'line', maxLength: 32 },
     email: {
       type: 'string',
-      format: 'text',
+      format: 'line',
       maxLength: 64,
       pattern: '^(?:|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$',
     },

@@ -122,13 +122,11 @@ describe('comments', () => {
     // Replies four levels down; each raises only its own parent's count.
     let parent = top.uuid;
     for (let level = 1; level <= 4; level++) {
-      const empty = {
-        content: [{ type: 'paragraph', children: [{ text: level === 4 ? '' : `第${level}层回复` }] }],
-      };
-      expect((await s.post(`/v1/comment/comment/${parent}`, empty, token)).status).toBe(201);
+      const reply = { content: [{ type: 'paragraph', children: [{ text: `第${level}层回复` }] }] };
+      expect((await s.post(`/v1/comment/comment/${parent}`, reply, token)).status).toBe(201);
       const replies = (await s.get(`/v1/comment/comment/${parent}`)).body.data;
       expect(replies.totalCounts).toBe('1');
-      expect(replies.rows[0].content).toEqual(empty.content);
+      expect(replies.rows[0].content).toEqual(reply.content);
       parent = replies.rows[0].uuid;
     }
     expect((await s.get(`/v1/comment/resource/${article.uuid}?limit=1`)).body.data.rows[0].comment).toBe(1);

@@ -253,6 +253,16 @@ describe('bad input: a clear 4xx and nothing stored', () => {
     ['a nickname that is NUL', '{"nickname": "\\u0000"}'],
     ['a nickname of fillers', '{"nickname": "\\u3164\\u2800"}'],
     ['a college of spaces and controls', '{"college": " \\u0007\\u3000"}'],
+    ['a nickname that turns the text after it around', '{"nickname": "\\u202e用户"}'],
+    ['a nickname in a directional isolate', '{"nickname": "\\u2067墨\\u2069"}'],
+    ['a signature with a left-to-right embedding', '{"description": "好\\u202a书"}'],
+    ['a nickname that starts with a line break', '{"nickname": "\\n墨"}'],
+    ['a nickname with a carriage return', '{"nickname": "墨\\r屿"}'],
+    ['a nickname with a line separator', '{"nickname": "墨\\u2028屿"}'],
+    ['a college on two lines', '{"college": "墨屿\\n大学"}'],
+    ['an e-mail with a line break', '{"email": "a@b.cn\\n"}'],
+    ['a nickname with a NUL', '{"nickname": "墨\\u0000屿"}'],
+    ['a signature with a tab', '{"description": "墨\\t屿"}'],
   ])('refuses %s with 400 and stores nothing', async (_case, body) => {
     const before = await snapshot();
     const res = await s.put(`/v1/user/${me.uuid}`, body, me.token);
@@ -260,21 +270,59 @@ describe('bad input: a clear 4xx and nothing stored', () => {
     expect(await snapshot()).toEqual(before);
   });
 
-  it('refuses a comment whose text is a lone surrogate or only invisible, and keeps an empty one', async () => {
-    const post = (text: string) => s.post(`/v1/comment/resource/${article}`, comment(text), me.token);
+  const paragraph = (...texts: string[]) => ({
+    type: 'paragraph',
+    children: texts.map((text) => ({ text })),
+  });
+  const breaks = (n: number) => '\n'.repeat(n);
+
+  // A comment must show something, and draw no card taller than its lines.
+  it.each<[string, unknown[]]>([
+    ['a lone surrogate', [paragraph('\ud83d')]],
+    ['only invisible characters', [paragraph('\u200b\u2060')]],
+    ['an empty text', [paragraph('')]],
+    ['a paragraph without runs', [{ type: 'paragraph', children: [] }]],
+    ['50 empty paragraphs', Array.from({ length: 50 }, () => paragraph(''))],
+    ['only line breaks, in two runs', [paragraph(breaks(1999), breaks(1999))]],
+    ['a NUL inside a text', [paragraph('你\u0000好')]],
+    ['a tab, an escape and a C1 control', [paragraph('你\t好\u001b[31m\u0085')]],
+    ['a right-to-left override', [paragraph('请访问 \u202emoc.elpmaxe')]],
+    [
+      'each direction embedding, override and isolate',
+      [paragraph('a\u202ab\u202bc\u202cd\u202de\u2066f\u2067g\u2068h\u2069')],
+    ],
+    ['31 line breaks around text', [paragraph(`上${breaks(31)}下`)]],
+    [
+      '31 lines as paragraphs and breaks',
+      [paragraph(`一${breaks(20)}`), ...Array.from({ length: 11 }, () => paragraph('行'))],
+    ],
+  ])('refuses a comment of %s with 400 and stores nothing', async (_case, content) => {
     const before = await snapshot();
-    for (const text of ['\ud83d', '\u200b\u2060']) expect((await post(text)).status).toBe(400);
+    const res = await s.post(`/v1/comment/resource/${article}`, { content }, me.token);
+    expect([res.status, res.body.message]).toEqual([400, '评论内容无效']);
     expect(await snapshot()).toEqual(before);
-    // The app sends what was typed, an empty text too, and a comment may hold marks and line breaks.
-    for (const text of ['', '第一行\n第二行 😀', 'العربية\u200f'])
-      expect((await post(text)).status).toBe(201);
   });
 
-  it('keeps names in any script, with emoji and joiners', async () => {
-    for (const nickname of ['👩‍💻 小墨', 'Zoë', 'ناصر', '   墨']) {
+  it.each<[string, unknown[]]>([
+    ['line breaks and emoji', [paragraph('第一行\n第二行 😀')]],
+    ['a direction mark', [paragraph('العربية\u200f')]],
+    ['an empty run beside a full one', [paragraph('', '好'), paragraph('')]],
+    ['31 lines', [paragraph(`上${breaks(29)}中`), paragraph('下')]],
+    ['CR LF line breaks', [paragraph('上\r\n下')]],
+  ])('keeps a comment of %s', async (_case, content) => {
+    const res = await s.post(`/v1/comment/resource/${article}`, { content }, other.token);
+    expect(res.status).toBe(201);
+    expect(res.body.data.content).toEqual(content);
+  });
+
+  it('keeps names in any script, with emoji and joiners, and a signature over several lines', async () => {
+    for (const nickname of ['👩‍💻 小墨', 'Zoë', 'ناصر\u200f', '   墨']) {
       const res = await s.put(`/v1/user/${me.uuid}`, { nickname }, me.token);
       expect([res.status, res.body.user?.nickname]).toEqual([200, nickname]);
     }
+    const description = '读书\n写字\r\n看海';
+    const res = await s.put(`/v1/user/${me.uuid}`, { description }, me.token);
+    expect([res.status, res.body.user?.description]).toEqual([200, description]);
   });
 
   it.each([

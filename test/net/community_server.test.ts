@@ -153,12 +153,19 @@ describe('comments', () => {
     const mine = comments!.rows!.find((row) => JSON.stringify(row.content).includes('写得真好'));
     expect(mine?.content).toEqual([{ type: 'paragraph', children: [{ text: '写得真好' }] }]);
 
-    await CommentRequest.create1('comment', mine!.uuid, '');
+    await CommentRequest.create1('comment', mine!.uuid, '回复一下');
     const replies = await CommentRequest.get(mine!.uuid, 'comment', 10, false);
     expect(replies!.rows!.map((row) => row.content)).toEqual([
-      [{ type: 'paragraph', children: [{ text: '' }] }],
+      [{ type: 'paragraph', children: [{ text: '回复一下' }] }],
     ]);
     expect(ui.toasts).toEqual(['评论成功!', '评论成功!']);
+
+    // The app posts an empty field as typed; the server stores no comment that shows nothing,
+    // and its refusal is told as a failed post.
+    await CommentRequest.create1('comment', mine!.uuid, '');
+    const after = await CommentRequest.get(mine!.uuid, 'comment', 10, false);
+    expect(after!.totalCounts).toBe('1');
+    expect(ui.toasts).toEqual(['评论成功!', '评论成功!', '添加评论失败!']);
   });
 
   it('after sign-out the post carries "null" and is refused: "添加评论失败!"', async () => {
