@@ -2,7 +2,16 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { accountForPhone, checkCode, issueTokens, requestCode, userForToken } from './auth';
+import {
+  accountForPhone,
+  beginPasswordTry,
+  checkCode,
+  issueTokens,
+  passwordRetryAfter,
+  passwordWasRight,
+  requestCode,
+  userForToken,
+} from './auth';
 import type { ServerContext } from './context';
 import * as q from './queries';
 import {
@@ -53,8 +62,34 @@ export function requireAuth(ctx: ServerContext) {
   };
 }
 
-// Brute-force brake on the sign-in routes, per client address.
-const signInLimit = { rateLimit: { max: 60, timeWindow: '1 minute' } };
+/** The answer of both sign-in brakes: the one per address and the one per number look the same. */
+const SIGN_IN_LIMITED = '尝试过于频繁，请稍后再试';
+
+function signInLimited(reply: FastifyReply, seconds: number) {
+  reply.header('retry-after', String(seconds));
+  return sendError(reply, 429, SIGN_IN_LIMITED);
+}
+
+// Brute-force brake on the sign-in routes, per client address. Its answer carries only retry-after,
+// as the per-number brake's does, so a guesser cannot tell the two apart.
+const signInLimit = {
+  rateLimit: {
+    max: 60,
+    timeWindow: '1 minute',
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    errorResponseBuilder: () => Object.assign(new Error(SIGN_IN_LIMITED), { statusCode: 429 }),
+  },
+};
 
 function signInAnswer(ctx: ServerContext, userId: number) {
   const user = q.userById(ctx.db, userId) as UserRow;
@@ -95,13 +130,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { schema: { body: passwordLoginBody }, config: signInLimit },
     async (req, reply) => {
       const { password, phone } = req.body;
-      const row = isPhone(phone)
-        ? (ctx.db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
-            { id: number; password_hash: string | null } | undefined)
-        : undefined;
+      if (!isPhone(phone)) {
+        await verifyPassword(password, undefined); // as long as any other wrong try
+        return unauthorized(reply, '帐号或密码错误');
+      }
+      // Every number, with an account or not, has its brake: the answer tells no account apart.
+      const tryId = beginPasswordTry(ctx, phone);
+      if (tryId === null) return signInLimited(reply, passwordRetryAfter(ctx, phone));
+      const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
+        { id: number; password_hash: string | null } | undefined;
       if (!(await verifyPassword(password, row?.password_hash)) || !row) {
         return unauthorized(reply, '帐号或密码错误');
       }
+      passwordWasRight(ctx, tryId);
       return signInAnswer(ctx, row.id);
     },
   );

@@ -89,6 +89,40 @@ export function checkCode(ctx: ServerContext, phone: string, code: string): bool
   })();
 }
 
+/** The window of the per-number cap on wrong passwords (Limits). */
+export const PASSWORD_WINDOW_MS = 3600 * 1000;
+
+/**
+ * Opens a password try for `phone`: null when the number had its wrong
+ * passwords of the hour (from any address), else the try's id. The try is
+ * counted as wrong until `passwordWasRight` takes it back, so guesses sent at
+ * once cannot all pass the check before the first is counted.
+ */
+export function beginPasswordTry(ctx: ServerContext, phone: string): number | null {
+  const now = ctx.now();
+  const since = now - PASSWORD_WINDOW_MS;
+  ctx.db.prepare('DELETE FROM password_failures WHERE at <= ?').run(since);
+  const { n } = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM password_failures WHERE phone = ? AND at > ?')
+    .get(phone, since) as { n: number };
+  if (n >= ctx.limits.wrongPasswordsPerHour) return null;
+  const result = ctx.db.prepare('INSERT INTO password_failures (phone, at) VALUES (?, ?)').run(phone, now);
+  return Number(result.lastInsertRowid);
+}
+
+/** Takes back a try that had the right password: it is not counted. */
+export function passwordWasRight(ctx: ServerContext, tryId: number): void {
+  ctx.db.prepare('DELETE FROM password_failures WHERE id = ?').run(tryId);
+}
+
+/** Seconds until the number's oldest counted wrong password leaves the window (at least 1). */
+export function passwordRetryAfter(ctx: ServerContext, phone: string): number {
+  const row = ctx.db
+    .prepare('SELECT MIN(at) AS at FROM password_failures WHERE phone = ? AND at > ?')
+    .get(phone, ctx.now() - PASSWORD_WINDOW_MS) as { at: number | null };
+  return Math.max(1, Math.ceil(((row.at ?? ctx.now()) + PASSWORD_WINDOW_MS - ctx.now()) / 1000));
+}
+
 /** The account of `phone`, created on first sign-in. */
 export function accountForPhone(ctx: ServerContext, phone: string): number {
   const row = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;

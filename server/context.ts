@@ -7,6 +7,8 @@ export interface Limits {
   codesPerHour: number;
   /** Wrong codes tried for one number in an hour, across all its codes; then its code sign-in is shut. */
   wrongCodesPerHour: number;
+  /** Wrong passwords tried for one number in an hour, from any address; then its password sign-in is shut. */
+  wrongPasswordsPerHour: number;
   /** Comments one account may store in a minute; more are answered 429. */
   commentsPerMinute: number;
   /** Profile updates one account may store in a minute (API and web site together); more are answered 429. */
@@ -18,6 +20,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   codesPerHour: 5,
   wrongCodesPerHour: 10,
+  wrongPasswordsPerHour: 10,
   commentsPerMinute: 10,
   profileWritesPerMinute: 10,
   cacheBytes: 64 * 1024 * 1024,

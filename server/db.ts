@@ -53,6 +53,13 @@ CREATE TABLE IF NOT EXISTS sms_events (
 );
 CREATE INDEX IF NOT EXISTS sms_events_phone ON sms_events (phone, kind, at);
 CREATE INDEX IF NOT EXISTS sms_events_at ON sms_events (at);
+CREATE TABLE IF NOT EXISTS password_failures (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures (phone, at);
+CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures (at);
 CREATE TABLE IF NOT EXISTS articles (
   id INTEGER PRIMARY KEY,
   uuid TEXT NOT NULL UNIQUE,

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { DEMO, launch } from './harness';
 import type { Server } from './harness';
 
@@ -173,5 +175,85 @@ describe('password sign-in', () => {
     expect(res.status).toBe(401);
     expect(res.statusText).toBe('Unauthorized');
     expect(res.body).not.toHaveProperty('accessToken');
+  });
+});
+
+/** A password sign-in sent from the loopback address `from` (127.0.0.0/8 all reaches this machine). */
+function signInFrom(from: string, phone: string, password: string) {
+  const { hostname, port } = new URL(s.url);
+  const body = JSON.stringify({ password, phone, remember: true });
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: any }>((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: '/auth/login',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** What tells one refusal from another: status, body and the names of the headers that are not always there. */
+const refusal = (res: { status: number; headers: Record<string, unknown>; body: unknown }) => ({
+  status: res.status,
+  body: res.body,
+  headers: Object.keys(res.headers)
+    .filter((name) => !['date', 'content-length', 'connection', 'keep-alive'].includes(name))
+    .sort(),
+});
+
+describe('the brakes on password sign-in', () => {
+  it('shut a number after ten wrong passwords an hour from any mix of addresses, the right one too, as the address limit does', async () => {
+    const phone = DEMO.second;
+    for (let i = 0; i < 10; i++) {
+      const res = await signInFrom(`127.0.0.${10 + i}`, phone, `wrong-${i}`);
+      expect(res.status).toBe(401);
+    }
+    const shut = await signInFrom('127.0.0.30', phone, 'moyu2026');
+    expect(shut.status).toBe(429);
+    expect(Number(shut.headers['retry-after'])).toBeGreaterThan(3000);
+    expect(shut.body).not.toHaveProperty('accessToken');
+
+    // Sixty-one sign-ins at once from one address, one for each of as many numbers: the address's
+    // own brake answers the last the same way.
+    const fromOne = await Promise.all(
+      Array.from({ length: 61 }, (_, i) => signInFrom('127.0.0.40', `139000011${10 + i}`, 'moyu2026')),
+    );
+    const byAddress = fromOne.filter((res) => res.status !== 401);
+    expect(byAddress).toHaveLength(1);
+    expect(refusal(byAddress[0])).toEqual(refusal(shut));
+    expect(refusal(shut).headers).toContain('retry-after');
+
+    // Other numbers, and other ways in, are not touched; an hour later the number opens again.
+    expect((await signInFrom('127.0.0.31', DEMO.first, 'moyu2026')).status).toBe(200);
+    await s.post('/auth/code', { phone });
+    const code = await s.post('/auth/forgotPassword', { code: lastCode(phone), phone });
+    expect(code.body).toHaveProperty('accessToken');
+    s.advance(60 * 60_000 + 1000);
+    expect((await signInFrom('127.0.0.32', phone, 'moyu2026')).status).toBe(200);
+  });
+
+  it('counts guesses sent at once before any is checked, and never the right password', async () => {
+    const phone = '13655554444'; // no account: braked all the same
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => signInFrom(`127.0.1.${i + 1}`, phone, `guess-${i}`)),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses.filter((st) => st === 401)).toHaveLength(10);
+    expect(statuses.filter((st) => st === 429)).toHaveLength(20);
+    for (let i = 0; i < 12; i++)
+      expect((await signInFrom('127.0.2.1', DEMO.first, 'moyu2026')).status).toBe(200);
   });
 });
