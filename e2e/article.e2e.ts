@@ -344,7 +344,12 @@ test.describe('the comment box', () => {
       await article.field.pressSequentially('屿');
       expect(Date.now() - started).toBeLessThan(3000);
       expect(await article.field.evaluate((field) => (field as HTMLTextAreaElement).value.length)).toBe(2000);
+      // The reader is told that the rest of the paste was not taken.
+      await expect(page.getByTestId('comment_input.note')).toHaveText(
+        '2000/2000，已达字数上限，超出部分未输入',
+      );
       await article.field.fill('');
+      await expect(page.getByTestId('comment_input.note')).toHaveCount(0);
       await article.field.fill('墨'.repeat(5000));
       expect(await article.field.evaluate((field) => (field as HTMLTextAreaElement).value.length)).toBe(2000);
       await article.field.press('Enter');

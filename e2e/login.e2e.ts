@@ -2,6 +2,7 @@ import { expect, test, type Page, type Response } from '@playwright/test';
 
 import { HOT_PATH, serverPage } from './support/home';
 import { DEMO, freshPhone, LoginPages, recordAuthRequests, showKeyboard, SMS_CODE } from './support/login';
+import { Shell } from './support/shell';
 
 // Signing in against the community server (its SMS code is fixed): the login
 // choice screen, the phone page, code and password sign-in, and what the app
@@ -306,5 +307,75 @@ test.describe('the login choice screen', () => {
 
     await login.app.goBack();
     await login.app.expectRoute('/');
+  });
+});
+
+test.describe('signed in means a stored token', () => {
+  async function signInWithPassword(login: LoginPages): Promise<void> {
+    await login.openPhone();
+    await login.typePhone(DEMO.phone);
+    await login.passwordLink().tap();
+    await login.app.expectRoute('/password_login');
+    await login.passwordField().fill(DEMO.password);
+    await login.passwordSubmit().tap();
+  }
+
+  test('a profile kept without its token is signed out everywhere, and a new sign-in replaces it', async ({
+    page,
+  }) => {
+    const login = new LoginPages(page);
+    await signInWithPassword(login);
+    await login.expectShell();
+    const profile = await login.app.readPref('user');
+    expect(profile).toContain('"uuid"');
+
+    // The token is lost (a failed seal, a restored backup); the profile stays.
+    await page.evaluate(() => localStorage.removeItem('token'));
+    await login.app.goto('/setting');
+    await login.app.expectRoute('/more_login');
+    await page.waitForTimeout(500);
+    await login.app.expectRoute('/more_login');
+    await expect(page.getByText('时刻记录您的灵感')).toBeVisible();
+    expect(await login.app.readPref('user')).toBe(profile);
+
+    // The profile tab shows the signed-out state.
+    await login.app.goBack();
+    await login.app.expectRoute('/');
+    await new Shell(page).select('profile');
+    await expect(page.getByTestId('profile.login')).toHaveText('登录');
+
+    // The login pages open and stay, and signing in again works.
+    await login.app.open('/more_login');
+    await page.getByText('手机号码登录/注册').tap();
+    await login.app.expectRoute('/phone');
+    await page.waitForTimeout(500);
+    await login.app.expectRoute('/phone');
+    await login.typePhone(DEMO.phone);
+    await login.passwordLink().tap();
+    await login.app.expectRoute('/password_login');
+    await login.passwordField().fill(DEMO.password);
+    await login.passwordSubmit().tap();
+    await login.expectShell();
+    expect(await login.app.readPref('token')).not.toBeNull();
+    await login.app.open('/setting');
+    await expect(page.getByTestId('page.setting')).toBeVisible();
+    await login.app.expectRoute('/setting');
+  });
+
+  test('a token that cannot be sealed fails the sign-in, and nothing of it stays', async ({ page }) => {
+    // As where Web Crypto cannot be used: sealing the token fails.
+    await page.addInitScript(() => {
+      crypto.subtle.encrypt = () => Promise.reject(new Error('no crypto here'));
+    });
+    const login = new LoginPages(page);
+    await signInWithPassword(login);
+    await expect(login.toast('帐号或密码错误!')).toBeVisible();
+    await login.app.expectRoute('/password_login');
+    for (const key of ['token', 'refreshToken', 'user']) {
+      expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
+    }
+    // Signed out still: the guard keeps "/setting" closed, and the login pages stay open.
+    await login.app.open('/setting');
+    await login.app.expectRoute('/more_login');
   });
 });

@@ -1,3 +1,4 @@
+import { hasToken } from './model/token';
 import type { PrefKey } from './platform/store_keys';
 
 /** The personal routes that visitors without a stored token never see, in comparison order. */
@@ -27,7 +28,7 @@ export function createLoginGuard(deps: GuardDeps): () => Promise<void> {
     } catch {
       return; // no store: the page stays, no message
     }
-    if (store.getString('token') !== null) return; // an empty token counts as stored
+    if (hasToken(store.getString('token'))) return; // an empty token counts as stored
     const name = deps.currentRouteName();
     if (name !== undefined && (GUARDED_ROUTES as readonly string[]).includes(name)) {
       deps.openInPlaceOf(LOGIN_ROUTE);

@@ -1,4 +1,4 @@
-import { signedInProfile } from '../model/user/signed_in';
+import { isSignedIn } from '../model/user/signed_in';
 import { open } from '../navigator';
 import { closeSheet, showSheet } from './sheet_host';
 
@@ -22,7 +22,7 @@ export function openCommentSheet(
   uuid: string,
   load: () => CommentSheetModule | Promise<CommentSheetModule>,
 ): void {
-  if (!signedInProfile()) {
+  if (!isSignedIn()) {
     open('/more_login');
     return;
   }

@@ -27,12 +27,26 @@ const MAX_LINES = 5;
 const MIN_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
 const MAX_HEIGHT = MAX_LINES * LINE_HEIGHT + 2 * FIELD_PADDING;
 
+/** From this many characters on, the sheet counts them against the limit. */
+export const COUNT_FROM = COMMENT_MAX_LENGTH - 200;
+
+/**
+ * The line under the field near the limit: the count, and at the limit the
+ * word that the rest (of a long paste, say) was not taken; nothing before.
+ */
+export function lengthNote(length: number): string | undefined {
+  if (length < COUNT_FROM) return undefined;
+  const count = `${length}/${COMMENT_MAX_LENGTH}`;
+  return length >= COMMENT_MAX_LENGTH ? `${count}，已达字数上限，超出部分未输入` : count;
+}
+
 /**
  * The comment sheet's content: whom the comment goes to, and one text field
  * whose keyboard action key posts the text. The field is not controlled (the
  * typed text is only read), so nothing ever rewrites it under a pinyin
  * composition; the browser's and Android's own length limit keeps a huge
- * paste from reaching the screen.
+ * paste from reaching the screen, and the note under the field counts the
+ * characters near that limit and says so when the rest of a paste was cut.
  */
 export function CommentInput({ title, type, uuid, onClose }: CommentInputProps) {
   // The sheet's value holder, created empty; the text exactly as typed.
@@ -40,6 +54,10 @@ export function CommentInput({ title, type, uuid, onClose }: CommentInputProps) 
   // Only the first submit of a sheet counts (a held Enter repeats it).
   const submitted = useRef(false);
   const [height, setHeight] = useState(MIN_HEIGHT);
+  // The length as far as the note shows it: 0 well below the limit, so that
+  // typing there does not redraw the sheet.
+  const [counted, setCounted] = useState(0);
+  const note = lengthNote(counted);
 
   const submit = () => {
     if (submitted.current) return;
@@ -61,6 +79,16 @@ export function CommentInput({ title, type, uuid, onClose }: CommentInputProps) 
         {commentHeader(title)}
       </Text>
       <View style={styles.box}>{buildTextField()}</View>
+      {note === undefined ? null : (
+        <Text
+          style={[styles.note, counted >= COMMENT_MAX_LENGTH && styles.full]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="comment_input.note"
+        >
+          {note}
+        </Text>
+      )}
     </View>
   );
 
@@ -85,6 +113,7 @@ export function CommentInput({ title, type, uuid, onClose }: CommentInputProps) 
         {...webSubmit}
         onChangeText={(value) => {
           text.current = value;
+          setCounted(value.length >= COUNT_FROM ? value.length : 0);
         }}
         onContentSizeChange={onContentSizeChange}
         onSubmitEditing={submit}
@@ -97,6 +126,15 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 10, backgroundColor: '#F5F5F5' },
   header: { marginTop: 10, color: '#424242', fontSize: 15, lineHeight: 21 },
   box: { marginVertical: 10, borderRadius: 3, backgroundColor: '#FAFAFA', alignSelf: 'stretch' },
+  note: {
+    marginTop: -6,
+    marginBottom: 8,
+    textAlign: 'right',
+    color: '#616161',
+    fontSize: 12,
+    lineHeight: 17,
+  },
+  full: { color: '#C62828' },
   field: {
     padding: FIELD_PADDING,
     fontSize: FONT_SIZE,

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from './icons';
 import { userController } from '../model/user/profile';
-import { signedInProfile } from '../model/user/signed_in';
+import { isSignedIn } from '../model/user/signed_in';
 import { open } from '../navigator';
-import { fixedWidthImageUrl, image } from './aliyun_oss_image';
+import { image, usableFixedWidthUrl } from './aliyun_oss_image';
 import { openCommentInput } from './comment_input';
 import { asJsonText, type MomentAuthor, type MomentImages } from './moment_card_data';
 import { Text } from './text';
@@ -27,12 +27,17 @@ export interface MomentCardProps {
   images: MomentImages;
 }
 
-/** A moment's first picture, half the screen wide, as tall as its own proportions make it. */
+/**
+ * A moment's first picture, half the screen wide, as tall as its own
+ * proportions make it. A path that would lead off the image bucket is not
+ * loaded: it shows the error icon, like a picture that failed.
+ */
 function MomentPicture({ path }: { path: string }) {
   const width = appWindowWidth() / 2;
   const [ratio, setRatio] = useState(1);
   const [failed, setFailed] = useState(false);
-  if (failed) {
+  const uri = usableFixedWidthUrl(path);
+  if (failed || uri === undefined) {
     return (
       <View style={[styles.broken, { width, height: width }]} testID="moment_card.broken">
         <MaterialIcons name="error" size={32} color={GREY_600} accessibilityLabel="图片加载失败" />
@@ -41,7 +46,7 @@ function MomentPicture({ path }: { path: string }) {
   }
   return (
     <Image
-      source={{ uri: fixedWidthImageUrl(path) }}
+      source={{ uri }}
       style={{ width, height: width / ratio }}
       contentFit="contain"
       cachePolicy="memory-disk"
@@ -67,7 +72,7 @@ export const MomentCard = memo(function MomentCard({ moment, user, images }: Mom
   const hearted = liked.has(uuid);
 
   const tapHeart = () => {
-    if (!signedInProfile()) {
+    if (!isSignedIn()) {
       open('/more_login');
       return;
     }

@@ -4,6 +4,16 @@ import { isRegistered, put, type Controller } from '../platform/registry';
 import { openStore } from '../platform/store';
 
 /**
+ * The sign-in test, on a token as the store or the `Token` controller holds
+ * it: a reader is signed in when a token is stored. Nothing stored, and the
+ * "null" the controller holds before the store answers and after sign-out,
+ * mean signed out. A stored profile alone signs nobody in.
+ */
+export function hasToken(token: string | null | undefined): boolean {
+  return typeof token === 'string' && token !== 'null';
+}
+
+/**
  * The access token of the session, as stored under "token": the value that
  * `HttpManager` sends as "authorization" with every write. "null" until the
  * store has answered; nothing when no token is stored.

@@ -7,6 +7,14 @@ export const SECURE_KEYS: readonly PrefKey[] = ['token', 'refreshToken'];
 
 export const isSecureKey = (key: PrefKey): boolean => SECURE_KEYS.includes(key);
 
+/** The device store could not open, or could not write or remove a key. */
+export class StoreFailure extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreFailure';
+  }
+}
+
 /** The opened preferences store: reads come from memory, writes persist in the background. */
 export interface KeyValueStore {
   /** The stored text, or null when the key holds no value. */

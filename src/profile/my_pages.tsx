@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { appBar } from '../component/app_bar';
 import { Push } from '../component/push';
-import { userController } from '../model/user/profile';
-import { profileOf } from '../model/user/signed_in';
+import { signedInProfile } from '../model/user/signed_in';
 
 interface FeedPageProps {
   title: string;
@@ -14,7 +13,7 @@ interface FeedPageProps {
 
 /** A signed-in page around the paged feed; blank while nobody is signed in. */
 const FeedPage = observer(function FeedPage({ title, kind, testID }: FeedPageProps) {
-  const profile = profileOf(userController().profile);
+  const profile = signedInProfile();
   if (!profile) return <View style={styles.page} testID={`${testID}.blank`} />;
   const id: unknown = profile.uuid;
   const uuid = typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;

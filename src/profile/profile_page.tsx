@@ -6,8 +6,9 @@ import { MaterialIcons } from '../component/icons';
 import { Avatar, textOf } from '../component/profile/avatar';
 import { EditUserCard } from '../component/profile/edit/edit_user_card';
 import { Text } from '../component/text';
+import type { ProfileRecord } from '../model/records';
 import { userController } from '../model/user/profile';
-import { profileOf } from '../model/user/signed_in';
+import { isSignedIn, profileOf } from '../model/user/signed_in';
 import { open } from '../navigator';
 
 const GREY = '#757575';
@@ -24,8 +25,12 @@ const COUNTERS = [
  * and the rows to their articles, the moments and the settings. It sends
  * nothing: everything follows the `User` controller's profile text.
  */
+// Signed in without a readable stored profile: the rows still lead on (to
+// settings and "退出"), with the defaults of a profile that has no members.
+const NO_RECORD: ProfileRecord = { uuid: '' };
+
 export const Profile = observer(function Profile() {
-  const profile = profileOf(userController().profile);
+  const profile = isSignedIn() ? (profileOf(userController().profile) ?? NO_RECORD) : undefined;
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="page.profile">
       <Pressable

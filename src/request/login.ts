@@ -1,13 +1,4 @@
-import {
-  isRecord,
-  member,
-  passesCheck,
-  pathSegment,
-  QuietEnd,
-  quietly,
-  sortedParams,
-  unwaited,
-} from './answer';
+import { isRecord, member, passesCheck, pathSegment, QuietEnd, quietly, sortedParams } from './answer';
 import { Profile } from './profile';
 import { tokenController } from '../model/token';
 import { userController } from '../model/user/profile';
@@ -95,23 +86,28 @@ export const Login = {
       if (!passesCheck(result, LoginTexts.wrongPassword)) return undefined;
       const uuid = userUuidOf(result.data);
       const { accessToken, refreshToken } = tokensOf(result.data);
-      return storeSession(accessToken, refreshToken, await Profile.get(uuid));
+      return storeSession(accessToken, refreshToken, await Profile.get(uuid), LoginTexts.wrongPassword);
     });
   },
 };
 
 /**
  * Stores the session of a sign-in (both kinds): "token", "refreshToken" and
- * "user" are written in this order, not waited for, and the `Token`
- * controller is set. Yields the profile's JSON text. Without a profile record
+ * "user", in this order, and sets the `Token` controller once all three are
+ * on the device. Yields the profile's JSON text. Without a profile record
  * nothing is stored, since a sign-in that leaves "user" broken would look
  * signed in and signed out at once: a profile that is nothing shows
  * "获取信息失败!", one without "uuid" (or no record at all) ends without a word.
+ * A store that cannot take the session (it does not open, a token cannot be
+ * sealed) fails the sign-in with its refusal text, and what was written of
+ * it is removed again: a token that is gone after a reload must never have
+ * counted as a sign-in.
  */
 export async function storeSession(
   accessToken: string,
   refreshToken: string,
   profile: unknown,
+  refusal: string,
 ): Promise<string | undefined> {
   if (profile === undefined || profile === null) {
     ui.toast(LoginTexts.noProfile);
@@ -120,10 +116,23 @@ export async function storeSession(
   if (!isRecord(profile) || profile.uuid === undefined || profile.uuid === null) return undefined;
   if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return undefined;
   const text = JSON.stringify(profile);
-  const store = await openStore();
-  unwaited(store.setString('token', accessToken));
-  unwaited(store.setString('refreshToken', refreshToken));
-  unwaited(store.setString('user', text));
+  let store;
+  try {
+    store = await openStore();
+  } catch {
+    ui.toast(refusal);
+    return undefined;
+  }
+  const written = await Promise.allSettled([
+    store.setString('token', accessToken),
+    store.setString('refreshToken', refreshToken),
+    store.setString('user', text),
+  ]);
+  if (written.some((step) => step.status === 'rejected')) {
+    await Promise.allSettled([store.remove('token'), store.remove('refreshToken'), store.remove('user')]);
+    ui.toast(refusal);
+    return undefined;
+  }
   tokenController().setToken(accessToken);
   return text;
 }

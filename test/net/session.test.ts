@@ -1,9 +1,11 @@
 import { json, routes, startFixture, type Fixture } from './support/fixture_server';
-import { resetMemoryStore, stored } from './support/memory_store';
+import { failing, openStore, resetMemoryStore, stored } from './support/memory_store';
 import { recordUi, settle } from './support/ui_recorder';
 import { tokenController } from '../../src/model/token';
 import { userController } from '../../src/model/user/profile';
+import { isSignedIn } from '../../src/model/user/signed_in';
 import { Address } from '../../src/net/address';
+import { resetRegistry } from '../../src/platform/registry';
 import { CommentRequest } from '../../src/request/comment';
 import { Profile } from '../../src/request/profile';
 import { updateProfile } from '../../src/request/update_profile';
@@ -145,4 +147,81 @@ describe('session transitions', () => {
   it('started without a single request to confirm the stored session', () => {
     expect(server.received.filter((r) => r.url === '/v1/user/u0')).toHaveLength(0);
   });
+});
+
+describe('a device store that fails', () => {
+  const STALE = JSON.stringify(STORED);
+  const SESSION = { token: 'at-old', refreshToken: 'rt-old', user: STALE };
+
+  async function start(seed: Record<string, string>, faults: string[]) {
+    resetRegistry();
+    resetMemoryStore({ ...seed, ...KEPT });
+    await userController().ready;
+    await tokenController().ready;
+    // A store that fails to open from now on: the one opened at start is dropped.
+    if (faults.includes('open')) resetMemoryStore({ ...seed, ...KEPT });
+    for (const fault of faults) failing.add(fault);
+    ui.toasts.length = 0;
+    ui.clearedTo.length = 0;
+  }
+
+  const signIns: [kind: string, act: () => Promise<unknown>, refusal: string][] = [
+    ['code login', () => userController().codeLogin('13800138000', '1234'), '验证码错误!'],
+    ['password login', () => userController().passwordLogin('13800138000', 'moyu2026'), '帐号或密码错误!'],
+  ];
+  const writeFaults: [fault: string, left: Record<string, string>][] = [
+    ['open', { user: STALE }], // nothing could be written, nor removed
+    ['write token', {}],
+    ['write refreshToken', {}],
+    ['write user', {}],
+  ];
+
+  describe.each(signIns)('%s', (_kind, signIn, refusal) => {
+    // Signed out with an old profile still stored, as a lost token leaves it.
+    it.each(writeFaults)(
+      'that cannot store the session (%s) fails with its refusal and stores nothing of it',
+      async (fault, left) => {
+        await start({ user: STALE }, [fault]);
+        await signIn();
+        await settle();
+        expect(ui.toasts).toEqual([refusal]);
+        expect(ui.clearedTo).toEqual([]);
+        expect(stored()).toEqual({ ...KEPT, ...left });
+        expect(isSignedIn()).toBe(false);
+
+        // Once the store works, signing in again replaces the old profile.
+        failing.clear();
+        await signIn();
+        await settle();
+        expect(ui.clearedTo).toEqual(['/']);
+        expect(isSignedIn()).toBe(true);
+        expect(stored().token).toMatch(/^at-/);
+        expect(JSON.parse(stored().user ?? 'null')).not.toEqual(STORED);
+      },
+    );
+  });
+
+  it.each<[fault: string, left: Record<string, string>, signedIn: boolean]>([
+    ['open', SESSION, true],
+    ['remove token', { token: 'at-old' }, true],
+    ['remove refreshToken', { refreshToken: 'rt-old' }, false],
+    ['remove user', { user: STALE }, false],
+  ])(
+    'a sign-out that cannot clear the store (%s) says so, and the session is what the device holds',
+    async (fault, left, signedIn) => {
+      await start(SESSION, [fault]);
+      expect(await userController().outLogin()).toBe(false);
+      expect(ui.toasts).toEqual(['退出失败!']);
+      expect(stored()).toEqual({ ...KEPT, ...left });
+      expect(isSignedIn()).toBe(signedIn);
+      expect(userController().profile).toBe(signedIn ? STALE : 'null');
+      // and the login guard reads the store as the device holds it
+      if (fault !== 'open') expect((await openStore()).getString('token')).toBe(left.token ?? null);
+
+      failing.clear();
+      expect(await userController().outLogin()).toBe(true);
+      expect(stored()).toEqual(KEPT);
+      expect(isSignedIn()).toBe(false);
+    },
+  );
 });

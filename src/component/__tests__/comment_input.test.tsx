@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { tokenController } from '../../model/token';
 import { userController } from '../../model/user/profile';
 import { open } from '../../navigator';
 import { HttpManager } from '../../net/http_manager';
@@ -58,6 +59,7 @@ beforeEach(() => {
     open: () => undefined,
     openClearingStack: () => undefined,
   });
+  tokenController().setToken('tok');
   userController().updateProfile(JSON.stringify({ uuid: 'u-1', nickname: '阿屿' }));
 });
 
@@ -67,8 +69,8 @@ afterEach(() => {
 });
 
 describe('the comment sheet', () => {
-  it('signed out opens "/more_login" instead of the sheet', () => {
-    userController().updateProfile('null');
+  it('signed out opens "/more_login" instead of the sheet, even with a profile still stored', () => {
+    tokenController().setToken('null');
     openCommentInput('标题', 'resource', 'a-1');
     expect(open).toHaveBeenCalledWith('/more_login');
     expect(sheetState.sheet).toBeNull();
@@ -153,6 +155,17 @@ describe('the comment sheet', () => {
   it('accepts no more characters than the server stores', async () => {
     await openSheet();
     expect(field().props.maxLength).toBe(2000);
+  });
+
+  it('counts the characters near the limit and says when the rest was not taken', async () => {
+    await openSheet();
+    const note = () => screen.queryByTestId('comment_input.note');
+    const shown: (string | null)[] = [];
+    for (const length of [1799, 1800, 1999, 2000, 10]) {
+      fireEvent.changeText(field(), '墨'.repeat(length));
+      shown.push(note() && String(note()!.props.children));
+    }
+    expect(shown).toEqual([null, '1800/2000', '1999/2000', '2000/2000，已达字数上限，超出部分未输入', null]);
   });
 });
 

@@ -1,14 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { tokenController } from '../../model/token';
 import { userController } from '../../model/user/profile';
 import { open } from '../../navigator';
+import { Address } from '../../net/address';
 import { resetRegistry } from '../../platform/registry';
-import { openCommentInput } from '../comment_input';
 import { MomentCard } from '../moment_card';
 import { momentImages, momentRow, momentUser } from '../moment_card_data';
+import { sheetState } from '../sheet_host';
 
-jest.mock('../../navigator', () => ({ open: jest.fn() }));
-jest.mock('../comment_input', () => ({ openCommentInput: jest.fn() }));
+jest.mock('../../navigator', () => ({
+  open: jest.fn(),
+  navigationRef: { addListener: () => () => undefined },
+}));
 
 describe('moment decodings', () => {
   it.each<[string, unknown, unknown]>([
@@ -75,23 +79,46 @@ describe('MomentCard', () => {
     expect(screen.getByText('  "早安"')).toBeTruthy();
   });
 
-  it.each([['null'], ['not json'], ['[1]']])(
-    'with the profile %p (signed out) the heart and the prompt open "/more_login"; the count opens the comments',
-    (profile) => {
+  it('a picture path that leads off the image bucket is not loaded: the error icon shows', () => {
+    // A bucket named by its host alone, where "@…" would make the host a user name.
+    const bucket = jest.replaceProperty(Address, 'IMAGE_BUCKET', {
+      host: 'moyu.oss-cn-hangzhou.aliyuncs.com',
+      fixedWidthHttps: true,
+    });
+    try {
+      render(<MomentCard moment={moment} user={user} images="@evil.example/x.jpg" />);
+      expect(screen.queryByTestId('moment_card.picture')).toBeNull();
+      expect(screen.getByTestId('moment_card.broken')).toBeTruthy();
+    } finally {
+      bucket.restore();
+    }
+  });
+
+  // Signed in means a stored token: a profile kept without one signs nobody in.
+  it.each([
+    ['nobody', 'null', 'null'],
+    ['a stored profile without a token', 'null', '{"uuid":"u1","nickname":"旧"}'],
+    ['no token read from the store', null, '{"uuid":"u1"}'],
+  ])(
+    'signed out (%s): the heart and the prompt open "/more_login"; the count opens the comments',
+    (_name, token, profile) => {
+      if (token !== null) tokenController().setToken(token);
       userController().updateProfile(profile);
       render(<MomentCard moment={moment} user={user} images={false} />);
       fireEvent.press(screen.getByTestId('moment_card.heart'));
       expect(open).toHaveBeenLastCalledWith('/more_login');
       expect(screen.getByTestId('moment_card.heart').props.accessibilityState.selected).toBe(false);
+      jest.mocked(open).mockClear();
       fireEvent.press(screen.getByText('说点什么...'));
-      expect(openCommentInput).toHaveBeenCalledWith('阿屿', 'moment', 'm1'); // it applies the sign-in test itself
+      expect(open).toHaveBeenLastCalledWith('/more_login');
+      expect(sheetState.sheet).toBeNull();
       fireEvent.press(screen.getByText('共2评论'));
       expect(open).toHaveBeenLastCalledWith('/comment/m1', 'moment_comment');
     },
   );
 
   it('signed in, the heart toggles locally without changing the count or opening anything', () => {
-    userController().updateProfile('{"uuid":"u1"}');
+    tokenController().setToken('tok');
     render(<MomentCard moment={moment} user={user} images={false} />);
     const heart = () => screen.getByTestId('moment_card.heart');
     fireEvent.press(heart());

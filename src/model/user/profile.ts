@@ -3,9 +3,12 @@ import { makeAutoObservable } from 'mobx';
 import { ui } from '../../net/ui_effects';
 import { isRegistered, put, type Controller } from '../../platform/registry';
 import { openStore } from '../../platform/store';
-import { quietly, unwaited } from '../../request/answer';
-import { Login, storeSession } from '../../request/login';
+import { quietly } from '../../request/answer';
+import { Login, LoginTexts, storeSession } from '../../request/login';
 import { tokenController } from '../token';
+
+/** Shown when sign-out could not clear the device. */
+export const SIGN_OUT_FAILED = '退出失败!';
 
 /**
  * The signed-in user: the profile record as JSON text, stored under "user".
@@ -49,13 +52,14 @@ export class User implements Controller {
 
   /**
    * Stores a new session (`storeSession`: "token", "refreshToken" and "user",
-   * not waited for, and the `Token` controller), sets the profile and opens
-   * "/" clearing the stack. A profile that is nothing shows "获取信息失败!"; a
-   * record without "uuid" (or one that is no record) ends without a word.
+   * then the `Token` controller), sets the profile and opens "/" clearing the
+   * stack. A profile that is nothing shows "获取信息失败!"; a record without
+   * "uuid" (or one that is no record) ends without a word; a session the store
+   * could not take shows the code login's "验证码错误!".
    */
   saveProfile(accessToken: string, refreshToken: string, record: unknown): Promise<void> {
     return quietly(async () => {
-      const text = await storeSession(accessToken, refreshToken, record);
+      const text = await storeSession(accessToken, refreshToken, record, LoginTexts.wrongCode);
       if (text === undefined) return;
       this.updateProfile(text);
       ui.openClearingStack('/');
@@ -77,19 +81,36 @@ export class User implements Controller {
     });
   }
 
-  /** Signs out: removes "user", "token" and "refreshToken" and resets both controllers. Opens no route. */
-  outLogin(): Promise<void> {
-    return quietly(async () => {
-      try {
-        const store = await openStore();
-        unwaited(store.remove('user'));
-        unwaited(store.remove('token'));
-        unwaited(store.remove('refreshToken'));
-      } finally {
-        this.updateProfile('null');
-        tokenController().setToken('null');
-      }
-    });
+  /**
+   * Signs out: removes "user", "token" and "refreshToken" and resets both
+   * controllers, and yields true once all three are gone from the device.
+   * When the store cannot open or a key cannot be removed, shows "退出失败!"
+   * and yields false; the session stays as the device still holds it (signed
+   * in while its token is stored), so that it does not come back unseen after
+   * a restart. Opens no route.
+   */
+  async outLogin(): Promise<boolean> {
+    let store;
+    try {
+      store = await openStore();
+    } catch {
+      ui.toast(SIGN_OUT_FAILED);
+      return false;
+    }
+    const removed = await Promise.allSettled([
+      store.remove('user'),
+      store.remove('token'),
+      store.remove('refreshToken'),
+    ]);
+    if (store.getString('token') === null) {
+      this.updateProfile('null');
+      tokenController().setToken('null');
+    }
+    if (removed.some((step) => step.status === 'rejected')) {
+      ui.toast(SIGN_OUT_FAILED);
+      return false;
+    }
+    return true;
   }
 
   private _loaded(stored: string | null): void {

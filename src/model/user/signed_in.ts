@@ -1,9 +1,10 @@
 import type { ProfileRecord } from '../records';
+import { hasToken, tokenController } from '../token';
 import { userController } from './profile';
 
 /**
- * The sign-in test: the profile text decoded. Nobody is signed in when it does
- * not decode to a record ("null", corrupt text, a list, a number).
+ * The profile text decoded: nothing when it does not decode to a record
+ * ("null", corrupt text, a list, a number).
  */
 export function profileOf(text: string | null | undefined): ProfileRecord | undefined {
   if (typeof text !== 'string') return undefined;
@@ -17,7 +18,15 @@ export function profileOf(text: string | null | undefined): ProfileRecord | unde
   return value as ProfileRecord;
 }
 
-/** The signed-in user's profile, from the `User` controller; nothing when signed out. */
+/**
+ * The sign-in test for screens and taps, the same as the login guard's (a
+ * token is stored); observable, so a view that asks redraws when it changes.
+ */
+export function isSignedIn(): boolean {
+  return hasToken(tokenController().token);
+}
+
+/** The signed-in reader's profile record; nothing when signed out or when no record is stored. */
 export function signedInProfile(): ProfileRecord | undefined {
-  return profileOf(userController().profile);
+  return isSignedIn() ? profileOf(userController().profile) : undefined;
 }

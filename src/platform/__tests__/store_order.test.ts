@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { webBackend, type TokenCipher } from '../store.web';
 import { loadStore } from '../store_core';
-import type { PrefKey } from '../store_keys';
+import { StoreFailure, type PrefKey } from '../store_keys';
 
 // The web keeps the tokens sealed by an asynchronous cipher. Whatever the
 // cipher's speed, writes and removals of a key must land in the order issued:
@@ -60,9 +60,18 @@ describe('web store: one key, in the order issued', () => {
     expect(reopened.getString(key)).toBe(left === null ? null : left.replace(/^sealed:/, ''));
   });
 
-  it('still reports a failed write to its caller', async () => {
+  it('still reports a failed write to its caller, and reads as the device holds', async () => {
     const store = await loadStore(webBackend(slowCipher({})));
-    await expect(store.setString('token', 'unsealable')).rejects.toThrow('no key');
+    const failed = store.setString('token', 'unsealable');
+    expect(store.getString('token')).toBe('unsealable'); // read from memory at once
+    await expect(failed).rejects.toThrow(StoreFailure);
+    await expect(failed).rejects.toMatchObject({ cause: new Error('no key') });
+    // a token that never reached the device is not read as stored
+    expect(store.getString('token')).toBeNull();
+
+    await store.setString('token', 't1');
+    await expect(store.setString('token', 'unsealable')).rejects.toThrow(StoreFailure);
+    expect(store.getString('token')).toBe('t1');
     await store.remove('token');
     expect(await AsyncStorage.getItem('token')).toBeNull();
   });

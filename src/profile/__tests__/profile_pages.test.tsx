@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { renderScreen } from '../../../jest/render_screen';
+import { tokenController } from '../../model/token';
 import { userController } from '../../model/user/profile';
 import { setUiEffects } from '../../net/ui_effects';
 import { resetRegistry } from '../../platform/registry';
@@ -29,9 +30,15 @@ const RECORD = {
 
 let toasts: string[];
 
-function signIn(text: string) {
-  act(() => void userController().updateProfile(text));
+/** The session as a sign-in leaves it: a token stored, and the given profile text. */
+function signIn(text: string, token = 'tok') {
+  act(() => {
+    tokenController().setToken(token);
+    userController().updateProfile(text);
+  });
 }
+
+const signOut = () => signIn('null', 'null');
 
 beforeEach(() => {
   resetRegistry();
@@ -48,15 +55,27 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the profile tab', () => {
-  it.each([['null'], ['{"uuid":'], ['[{"uuid":"u1"}]'], ['"u1"'], ['42']])(
-    'reads the profile text %j as signed out',
+  // Signed in is a stored token, and only that: the profile text does not decide.
+  it.each([['null'], [JSON.stringify(RECORD)], ['{"uuid":']])(
+    'without a token, reads the profile text %j as signed out',
     (text) => {
-      signIn(text);
+      signIn(text, 'null');
       renderScreen(Profile);
       expect(screen.getByTestId('profile.login')).toHaveTextContent('登录');
       expect(screen.getByTestId('profile.nickname')).toHaveTextContent('');
       expect(screen.queryByTestId('profile.counters')).toBeNull();
       for (const row of ['文章', '动态', '设置']) expect(screen.getByText(row)).toBeTruthy();
+    },
+  );
+
+  it.each([['null'], ['{"uuid":'], ['[{"uuid":"u1"}]'], ['"u1"'], ['42']])(
+    'with a token, reads the profile text %j as signed in, with the fallbacks of an empty record',
+    (text) => {
+      signIn(text);
+      renderScreen(Profile);
+      expect(screen.queryByTestId('profile.login')).toBeNull();
+      expect(screen.getByTestId('profile.nickname')).toHaveTextContent('Welcome MoYU');
+      expect(screen.getByTestId('profile.counters')).toBeTruthy();
     },
   );
 
@@ -73,7 +92,7 @@ describe('the profile tab', () => {
     signIn(JSON.stringify(RECORD));
     renderScreen(Profile);
     expect(screen.getByTestId('profile.nickname')).toHaveTextContent('阿屿');
-    signIn('null');
+    signOut();
     expect(screen.getByTestId('profile.login')).toBeTruthy();
   });
 });

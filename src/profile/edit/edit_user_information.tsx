@@ -10,8 +10,7 @@ import { EditUserCard } from '../../component/profile/edit/edit_user_card';
 import { useExclusive } from '../../component/profile/exclusive';
 import { Text } from '../../component/text';
 import type { ProfileRecord } from '../../model/records';
-import { userController } from '../../model/user/profile';
-import { profileOf } from '../../model/user/signed_in';
+import { signedInProfile } from '../../model/user/signed_in';
 import { labelsOf } from '../../model/user/user';
 
 const GREY = '#757575';
@@ -45,7 +44,7 @@ export function skillsValue(profile: ProfileRecord): string {
  * this page (nothing is uploaded).
  */
 export const EditUserInformation = observer(function EditUserInformation() {
-  const profile = profileOf(userController().profile);
+  const profile = signedInProfile();
   // The last pick, kept for as long as the page is open. The picker cannot be
   // handed it back to show as selected, and nothing is uploaded, so nothing
   // reads it yet.

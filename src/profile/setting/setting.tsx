@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Adapt } from '../../component/adapt';
 import { appBar } from '../../component/app_bar';
 import { EditUserCard } from '../../component/profile/edit/edit_user_card';
-import { once } from '../../component/profile/exclusive';
+import { exclusive } from '../../component/profile/exclusive';
 import { Text } from '../../component/text';
 import { userController } from '../../model/user/profile';
-import { profileOf } from '../../model/user/signed_in';
+import { isSignedIn } from '../../model/user/signed_in';
 import { goBack } from '../../navigator';
 
 const ROWS = [
@@ -19,21 +19,28 @@ const ROWS = [
 ] as const;
 
 /**
- * Signs out and closes the settings page at once, without waiting: nothing is
- * sent to the server. Only the first tap counts, so a second one cannot go
- * back again and close the page below.
+ * Signs out and closes the settings page once the device holds no session:
+ * nothing is sent to the server. A sign-out that failed ("退出失败!") leaves
+ * the page open for another try. Taps while one runs, and after it has
+ * succeeded, do nothing, so a second one cannot go back again and close the
+ * page below.
  */
 function signOutOnce() {
-  return once(() => {
-    void userController().outLogin();
-    goBack();
-  });
+  const guard = exclusive();
+  let done = false;
+  return () =>
+    void guard(async () => {
+      if (done) return;
+      if (!(await userController().outLogin())) return;
+      done = true;
+      goBack();
+    });
 }
 
 /** "/setting": the legal pages, the about page and "退出". Blank while nobody is signed in. */
 export const Setting = observer(function Setting() {
   const [signOut] = useState(signOutOnce);
-  if (!profileOf(userController().profile)) return <View style={styles.page} testID="page.setting.blank" />;
+  if (!isSignedIn()) return <View style={styles.page} testID="page.setting.blank" />;
   return (
     <View style={styles.page} testID="page.setting">
       {appBar('设置')}

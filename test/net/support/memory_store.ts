@@ -8,16 +8,30 @@ export type { KeyValueStore, PrefKey } from '../../../src/platform/store_keys';
 /** What the "device" holds: every write and removal lands here. */
 export const memory = new Map<PrefKey, string>();
 
+/**
+ * Faults of the "device", by step: "open" (the store does not open), "write
+ * token" (a token that cannot be sealed), "remove user", and so on.
+ */
+export const failing = new Set<string>();
+
+function step(name: string, act: () => void): Promise<void> {
+  if (failing.has(name)) return Promise.reject(new Error(`${name} failed`));
+  act();
+  return Promise.resolve();
+}
+
 const backend: StoreBackend = {
   readPlain: async (key) => memory.get(key) ?? null,
-  writePlain: async (key, value) => void memory.set(key, value),
-  removePlain: async (key) => void memory.delete(key),
+  writePlain: (key, value) => step(`write ${key}`, () => memory.set(key, value)),
+  removePlain: (key) => step(`remove ${key}`, () => memory.delete(key)),
   readSecure: async (key) => memory.get(key) ?? null,
-  writeSecure: async (key, value) => void memory.set(key, value),
-  removeSecure: async (key) => void memory.delete(key),
+  writeSecure: (key, value) => step(`write ${key}`, () => memory.set(key, value)),
+  removeSecure: (key) => step(`remove ${key}`, () => memory.delete(key)),
 };
 
-let opener = singleOpener(() => loadStore(backend));
+const open = () => (failing.has('open') ? Promise.reject(new Error('open failed')) : loadStore(backend));
+
+let opener = singleOpener(open);
 
 export function openStore(): Promise<KeyValueStore> {
   return opener();
@@ -27,7 +41,8 @@ export function openStore(): Promise<KeyValueStore> {
 export function resetMemoryStore(seed: Partial<Record<PrefKey, string>> = {}): void {
   memory.clear();
   for (const [key, value] of Object.entries(seed)) memory.set(key as PrefKey, value as string);
-  opener = singleOpener(() => loadStore(backend));
+  failing.clear();
+  opener = singleOpener(open);
 }
 
 /** The device's content as a plain object, for comparisons. */
