@@ -1,13 +1,16 @@
+import { HttpFailure } from '../net/http_client';
 import { hasNoData, type ResultData } from '../net/result_data';
 import { ui } from '../net/ui_effects';
+import { StoreFailure } from '../platform/store_keys';
 
 // Reading server answers in the request modules.
 //
 // Answers are read member by member. Reading a member of something that is not
 // an object (a reason-phrase text, nothing, a list) ends the operation: it
 // shows no toast, stores nothing and yields nothing to its caller. Every public
-// operation runs inside `quietly`, so such an end, or any other surprise, never
-// escapes as an exception or an unhandled rejection.
+// operation runs inside `quietly`, so such an end, a request without an
+// accepted answer and a device store that fails never escape. Anything else is
+// a fault of the app itself and is let through to whoever called.
 
 export const NETWORK_ERROR = '网络错误!';
 export const UNAUTHORIZED = 'Unauthorized';
@@ -22,6 +25,15 @@ export class QuietEnd extends Error {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A profile record fit to be stored as the profile of user `uuid`: an object
+ * whose "uuid" is that user's. Any other answer (a list, an envelope, a
+ * status report, another user's record) must not replace the stored profile.
+ */
+export function isProfileOf(value: unknown, uuid: string): value is Record<string, unknown> {
+  return isRecord(value) && typeof value.uuid === 'string' && value.uuid !== '' && value.uuid === uuid;
 }
 
 /** A member of an object (nothing when it is missing); ends the operation when `value` is not an object. */
@@ -48,12 +60,18 @@ export function sortedParams<T extends Record<string, unknown>>(params: T): T {
   return sorted as T;
 }
 
-/** Runs an operation; a quiet end (or any failure) yields nothing. */
+/** The failures an operation expects: an unreadable answer, a failed request, a failing store. */
+export function isExpectedFailure(error: unknown): boolean {
+  return error instanceof QuietEnd || error instanceof HttpFailure || error instanceof StoreFailure;
+}
+
+/** Runs an operation; an expected failure yields nothing, any other error is thrown on. */
 export async function quietly<T>(operation: () => Promise<T>): Promise<T | undefined> {
   try {
     return await operation();
-  } catch {
-    return undefined;
+  } catch (error) {
+    if (isExpectedFailure(error)) return undefined;
+    throw error;
   }
 }
 

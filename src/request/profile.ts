@@ -1,4 +1,4 @@
-import { isRecord, member, NETWORK_ERROR, pathSegment, quietly, sortedParams, unwaited } from './answer';
+import { isProfileOf, member, NETWORK_ERROR, pathSegment, quietly, sortedParams, unwaited } from './answer';
 import { userController } from '../model/user/profile';
 import { Address } from '../net/address';
 import { HttpManager } from '../net/http_manager';
@@ -26,7 +26,7 @@ export const Profile = {
    * Sends changed profile fields (one per call: "nickname", "college", "email"
    * or "description"), then fetches the profile again, stores it under "user",
    * hands it to the `User` controller and shows "保存成功". Without an answer,
-   * or when the fetched profile is not a record, shows "网络错误!" and changes
+   * or when the fetched answer is not this user's profile record, shows "网络错误!" and changes
    * nothing.
    *
    * Yields true once saved, false when "网络错误!" was shown, and nothing when
@@ -43,8 +43,9 @@ export const Profile = {
       }
       const updated = member(member(result.data, 'user'), 'uuid');
       const profile = await Profile.get(updated as string);
-      // A reason phrase or a list in place of the record must not replace the stored profile.
-      if (!isRecord(profile)) {
+      // Only a profile record of the user being edited replaces the stored one:
+      // a reason phrase, a list or a record of another shape keeps it as it is.
+      if (!isProfileOf(profile, uuid)) {
         ui.toast(NETWORK_ERROR);
         return false;
       }

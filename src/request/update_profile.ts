@@ -1,4 +1,5 @@
-import { isRecord, member, pathSegment, quietly, sortedParams, unwaited } from './answer';
+import { isProfileOf, member, pathSegment, quietly, sortedParams, unwaited } from './answer';
+import { profileOf } from '../model/user/signed_in';
 import { Address } from '../net/address';
 import { HttpClient } from '../net/http_client';
 import { openStore } from '../platform/store';
@@ -8,7 +9,7 @@ import { openStore } from '../platform/store';
  * to the web site, with the stored token as "authorization", then fetches the
  * profile from there, stores it under "user" and yields its JSON text. Each
  * request goes through a fresh client. Any failure (no stored user, no answer,
- * a refused status, a profile that is no record) yields nothing, with no toast
+ * a refused status, an answer that is not this user's profile record) yields nothing, with no toast
  * and nothing stored.
  */
 export function updateProfile(fields: Readonly<Record<string, string>>): Promise<string | undefined> {
@@ -16,7 +17,7 @@ export function updateProfile(fields: Readonly<Record<string, string>>): Promise
     const store = await openStore();
     const stored = store.getString('user');
     if (stored === null) return undefined;
-    const uuid = member(JSON.parse(stored) as unknown, 'uuid');
+    const uuid = member(profileOf(stored), 'uuid');
     const token = store.getString('token') ?? 'null';
     const url = `${Address.WEB_BASE_URL}${Address.USER.update}/${pathSegment(uuid)}`;
 
@@ -27,7 +28,8 @@ export function updateProfile(fields: Readonly<Record<string, string>>): Promise
       headers: { authorization: token },
     });
     const response = await new HttpClient().request({ method: 'GET', path: url });
-    if (!isRecord(response.data)) return undefined;
+    // Only the same user's profile record replaces the stored one.
+    if (!isProfileOf(response.data, String(uuid))) return undefined;
 
     const text = JSON.stringify(response.data);
     unwaited(store.setString('user', text));

@@ -7,7 +7,7 @@ import {
   type Fixture,
   type Reply,
 } from './support/fixture_server';
-import { resetMemoryStore, stored } from './support/memory_store';
+import { failing, resetMemoryStore, stored } from './support/memory_store';
 import { shortTimer } from './support/short_timer';
 import { recordUi, settle, type UiRecord } from './support/ui_recorder';
 import { tokenController } from '../../src/model/token';
@@ -212,15 +212,31 @@ describe('Profile.updateProfile', () => {
     ['a refusal (not checked: ends quietly)', { 'PUT /v1/user/u1': json(401, {}) }, []],
     ['an answer without "user"', { 'PUT /v1/user/u1': json(200, {}) }, []],
     ['a refused profile fetch', { 'PUT /v1/user/u1': json(200, { user: { uuid: 'u1' } }) }, ['网络错误!']],
+    // Answers of the profile fetch that are not this user's profile record.
+    ...(
+      [
+        ['a status report', { code: 0, message: 'ok' }],
+        ['an envelope around the record', { data: PROFILE }],
+        ['another user', { ...PROFILE, uuid: 'u2' }],
+        ['a uuid that is no text', { ...PROFILE, uuid: 1 }],
+        ['a list', [PROFILE]],
+      ] as const
+    ).map(([label, body]): Case => [
+      `a profile fetch answering ${label}`,
+      { 'PUT /v1/user/u1': json(200, { user: { uuid: 'u1' } }), 'GET /v1/user/u1': json(200, body) },
+      ['网络错误!'],
+    ]),
   ];
 
   it.each(cases)('%s: changes nothing', async (_label, table, toasts) => {
     resetMemoryStore({ user: JSON.stringify(PROFILE) });
+    userController().updateProfile(JSON.stringify(PROFILE));
     await serve(table);
     await Profile.updateProfile('u1', { email: 'a@b' });
     await settle();
     expect(ui.toasts).toEqual(toasts);
     expect(stored().user).toBe(JSON.stringify(PROFILE));
+    expect(userController().profile).toBe(JSON.stringify(PROFILE));
   });
 });
 
@@ -254,10 +270,26 @@ describe('updateProfile (the gender update on the web site)', () => {
       { 'PUT /site/v1/user/u1': json(403, {}) },
       1,
     ],
+    ['a stored user that does not decode', { user: '{"uuid":' }, {}, 0],
     [
       'a GET that is no profile record',
       { user: JSON.stringify(PROFILE) },
       { 'PUT /site/v1/user/u1': json(200, {}), 'GET /site/v1/user/u1': text(200, 'maintenance') },
+      2,
+    ],
+    [
+      'a GET answering a status report',
+      { user: JSON.stringify(PROFILE) },
+      { 'PUT /site/v1/user/u1': json(200, {}), 'GET /site/v1/user/u1': json(200, { code: 0 }) },
+      2,
+    ],
+    [
+      'a GET answering another user',
+      { user: JSON.stringify(PROFILE) },
+      {
+        'PUT /site/v1/user/u1': json(200, {}),
+        'GET /site/v1/user/u1': json(200, { ...PROFILE, uuid: 'u2' }),
+      },
       2,
     ],
   ];
@@ -486,5 +518,38 @@ describe('the web site requests always end', () => {
     await settle();
     expect(stored()).toEqual(seed);
     expect([...headers.asked, ...body.asked].every((ms) => ms === 15000)).toBe(true);
+  });
+});
+
+describe('what the request modules let through', () => {
+  it.each<[string, Table]>([
+    ['no answer', { 'GET /v1/moment': 'drop' }],
+    ['a 500', { 'GET /v1/moment': json(500, {}) }],
+    ['a body without "data"', { 'GET /v1/moment': json(200, { code: 0 }) }],
+  ])('a failed request (%s) yields nothing', async (_label, table) => {
+    await serve(table);
+    await expect(Moment.get(5, false)).resolves.toBeUndefined();
+  });
+
+  it('a store that does not open yields nothing', async () => {
+    failing.add('open');
+    await serve({
+      'PUT /v1/user/u1': json(200, { user: { uuid: 'u1' } }),
+      'GET /v1/user/u1': json(200, PROFILE),
+    });
+    await expect(Profile.updateProfile('u1', { email: 'a@b' })).resolves.toBeUndefined();
+  });
+
+  it('a fault of the app itself reaches the caller', async () => {
+    const fault = new TypeError("Cannot read properties of undefined (reading 'rows')");
+    jest.spyOn(HttpManager.getInstance(), 'get').mockImplementation(() => {
+      throw fault;
+    });
+    try {
+      await expect(Moment.get(5, false)).rejects.toBe(fault);
+      await expect(Course.get('5')).rejects.toBe(fault);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
