@@ -129,9 +129,9 @@ test.describe('opening an article', () => {
   });
 });
 
-// The site's own stylesheet (the server's) sets grey and green texts on white
-// below the contrast axe asks for; kept here until the site's colours change.
-test.fixme('the framed site page of an article passes axe', async ({ page, request }) => {
+// The page the article's frame shows is the web site's own; it is checked
+// here on its own, since the axe checks of the app's screens leave the frame out.
+test('the framed site page of an article passes axe', async ({ page, request }) => {
   const row = (await hotRows(request))[0];
   await page.goto(`/site/article/${text(row.uuid)}`);
   await expectAccessible(page, "the site's article page");

@@ -9,7 +9,7 @@ import {
   findThread,
   ListRequests,
   MOMENT_PATH,
-  paragraphsText,
+  storedText,
   serverList,
   type Row,
 } from './support/feed';
@@ -34,7 +34,7 @@ async function expectCards(feed: Feed, rows: Row[]): Promise<void> {
   for (const row of rows) {
     const card = feed.card('comment', String(row.uuid));
     await expect(card.getByTestId('comment_card.text')).toHaveText(
-      `${nickname(row)}   ${paragraphsText(row.content)}`,
+      `${nickname(row)}   ${storedText(row.content)}`,
     );
     for (const text of ['6天前', `${String(row.likes ?? 0)}次赞`, '回复', '举报']) {
       await expect(card.getByText(text, { exact: true })).toBeVisible();
@@ -199,7 +199,7 @@ test.describe('comments', () => {
       if (target.comment === undefined) await expect(repliesLine).toHaveCount(0);
       else await expect(repliesLine).toHaveText(`———  查看回复(${String(target.comment)})`);
       const stored = await serverList(request, commentPath('comment', String(target.uuid)), 50);
-      expect(stored.rows.map((row) => paragraphsText(row.content))).toContain(text);
+      expect(stored.rows.map((row) => storedText(row.content))).toContain(text);
 
       // a reply to the level's own comment shows once the level is pulled down
       const levelReplies = await request.post(commentPath('comment', String(parent.uuid)), {

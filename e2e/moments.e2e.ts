@@ -231,8 +231,9 @@ test.describe('the messages tab', () => {
     await app.goto('/');
     await shell.select('message');
     const entry = page.getByTestId('message.entry');
-    await expect(entry).toContainText('墨');
-    await expect(entry).toContainText('墨屿');
+    // the green square's letter, on its own, then the name and the note
+    await expect(entry.getByText('墨', { exact: true })).toBeVisible();
+    await expect(entry.getByText('墨屿', { exact: true })).toBeVisible();
     await expect(entry).toContainText('暂无消息');
     const html = await page.getByTestId('page.message').innerHTML();
     await entry.tap();

@@ -23,12 +23,14 @@ export async function serverList(
   return { rows: body.data.rows, total: Number(body.data.totalCounts) };
 }
 
-/** The text a comment's stored paragraph list reads as. */
-export function paragraphsText(content: unknown): string {
-  if (typeof content === 'string') return content;
-  return (content as { children: { text: string }[] }[])
-    .map((p) => p.children.map((c) => c.text).join(''))
-    .join('\n');
+/**
+ * The one text of a comment as the server keeps it: every comment of the seed
+ * and every comment these journeys post is one paragraph of one text, and
+ * anything else fails here rather than being read the way the app reads it.
+ */
+export function storedText(content: unknown): string {
+  expect(content).toEqual([{ type: 'paragraph', children: [{ text: expect.any(String) }] }]);
+  return (content as [{ children: [{ text: string }] }])[0].children[0].text;
 }
 
 /**

@@ -135,9 +135,13 @@ describe('profile updates', () => {
     const profile = await signInWithPassword();
     const userText = stored().user;
     resetMemoryStore({ user: userText!, token: 'stale' });
-    expect(await updateProfile({ gender: 'male' })).toBeUndefined();
+    // The other gender than the stored one, so that a PUT the server wrongly took would show.
+    const other = profile.gender === 'male' ? 'female' : 'male';
+    expect(await updateProfile({ gender: other })).toBeUndefined();
     expect(stored().user).toBe(userText);
-    expect(profile.uuid).toBeDefined();
+    const onServer = await Profile.get(profile.uuid as string);
+    expect(onServer).toMatchObject({ uuid: profile.uuid });
+    expect((onServer as Record<string, unknown>).gender).toBe(profile.gender);
   });
 });
 

@@ -5,6 +5,7 @@ import { resetMemoryStore, stored } from './support/memory_store';
 import { recordUi, settle } from './support/ui_recorder';
 import { tokenController } from '../../src/model/token';
 import { userController } from '../../src/model/user/profile';
+import { isSignedIn } from '../../src/model/user/signed_in';
 import { Address } from '../../src/net/address';
 import { HttpManager } from '../../src/net/http_manager';
 import { resetRegistry } from '../../src/platform/registry';
@@ -194,7 +195,9 @@ describe.each(operations)('%s, whatever the server answers', (_name, run, texts,
         const device = stored();
         expect(isJsonText(device.user, isObject)).toBe(true);
         expect(isJsonText(device.course, Array.isArray)).toBe(true);
-        expect(typeof tokenController().token === 'string' || tokenController().token === null).toBe(true);
+        // One truth about who is signed in: the controllers' sign-in test and the device agree.
+        await tokenController().ready;
+        expect(isSignedIn()).toBe(device.token !== undefined);
         expect(isJsonText(userController().profile, (v) => v === null || isObject(v))).toBe(true);
         if (device.token !== 'at-0') {
           // A new session is stored whole, and the controllers hold that same session.

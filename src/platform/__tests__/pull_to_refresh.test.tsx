@@ -180,7 +180,9 @@ describe('PullToRefreshList', () => {
     expect(screen.getByText('一')).toBeTruthy();
     expect(screen.getByText('没有更多了')).toBeTruthy();
     expect(within(screen.getByTestId('pull_to_refresh.header')).getByText('下拉刷新')).toBeTruthy();
-    expect(typeof ref.current?.scrollToOffset).toBe('function');
+    // the ref is the very list that draws the rows
+    // (compared by identity: a failure would print two whole lists)
+    expect(ref.current !== null && ref.current === screen.UNSAFE_getByType(FlatList).instance).toBe(true);
 
     const pan = getByGestureTestId('pull_to_refresh.pan');
     const pull = (fingerDy: number) =>

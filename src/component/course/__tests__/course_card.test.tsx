@@ -5,10 +5,11 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { appWindowWidth } from '../../../platform/window';
 import { CARD_TEXT } from '../card_example';
-import { CARD_COLOURS, CourseCard, NO_BRIEF, type CourseRecord } from '../course_card';
+import { CourseCard, NO_BRIEF, type CourseRecord } from '../course_card';
 
-const GREEN = CARD_COLOURS.green;
-const BLUE = CARD_COLOURS.blue;
+// Green and blue of shade 700, the green a touch darker for the white text's contrast.
+const GREEN = '#358639';
+const BLUE = '#1976D2';
 
 const courses = (n: number): CourseRecord[] =>
   Array.from({ length: n }, (_, i) => ({ title: `课程${i + 1}`, brief: `简介${i + 1}` }));
