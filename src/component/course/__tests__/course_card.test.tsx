@@ -5,7 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { appWindowWidth } from '../../../platform/window';
 import { CARD_TEXT } from '../card_example';
-import { CourseCard, NO_BRIEF, type CourseRecord } from '../course_card';
+import { CARD_COLOURS, CourseCard, NO_BRIEF, type CourseRecord } from '../course_card';
 
 // Green and blue of shade 700, the green a touch darker for the white text's contrast.
 const GREEN = '#358639';
