@@ -42,9 +42,14 @@ const ROOT = resolve(__dirname, '..');
 const RESULTS = join(ROOT, 'bench', 'results', 'home.json');
 /** The blank reference app: one React Navigation stack screen with one text. */
 const REFERENCE_DIR = join(ROOT, 'bench', 'reference');
-/** Targets against the reference: first-load JS gzip, and time to the first card against its text. */
+/**
+ * Targets against the reference: first-load JS gzip; the first card painted in the page against
+ * its text; and the first card as the test driver sees it (wall clock, which waits for the main
+ * thread to be free to answer) against its text seen the same way.
+ */
 const FIRST_LOAD_TARGET = 1.5;
-const FIRST_PAINT_TARGET = 1.6;
+const FIRST_PAINT_TARGET = 1.3;
+const FIRST_SEEN_TARGET = 1.4;
 
 /** Hot articles in the database for the growth phase. */
 const BENCH_TOTAL = Number(process.env.BENCH_TOTAL) || 1000;
@@ -388,6 +393,8 @@ function groupRequests(sent: SentRequest[]) {
 
 interface ColdLoad {
   firstCardMs: number;
+  /** From the navigation's start in the driver to the driver finding the card (wall clock). */
+  seenByDriverMs: number;
   firstContentfulPaintMs?: number;
   hotListSentMs?: number;
   hotListAnsweredMs?: number;
@@ -413,7 +420,10 @@ async function coldLoad(browser: Browser, origin: string, firstShown = FIRST_CAR
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     const requests = followRequests(page);
+    const started = Date.now();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.waitForSelector(firstShown, { state: 'visible', timeout: 60_000 });
+    const seenByDriverMs = Date.now() - started;
     await page.waitForFunction(() => window.__benchFirstCard !== undefined, null, {
       timeout: 60_000,
       polling: 200,
@@ -432,7 +442,7 @@ async function coldLoad(browser: Browser, origin: string, firstShown = FIRST_CAR
         hotListAnsweredMs: hot?.responseEnd,
       };
     }, HOT_PATH);
-    return { ...timing, requests: groupRequests(requests.sent) };
+    return { ...timing, seenByDriverMs, requests: groupRequests(requests.sent) };
   } finally {
     await context.close();
   }
@@ -465,6 +475,11 @@ interface Growth {
   otherServiceRequests: RequestGroup[];
   /** Picture loads the page started, and how many of them went to the network (not a cache). */
   pictureLoads: { started: number; fromNetwork: number };
+  /**
+   * Pictures downloaded from the server, per URL, as the browser's network layer saw them: answers
+   * that came from neither a cache nor a service worker, and downloads cut off before their end.
+   */
+  pictureDownloads: { urls: number; downloads: number; cancelled: number; mostForOneUrl: number };
   afterEnd?: { askedLimit?: number; status?: number; listShown: boolean; blankShown: boolean };
 }
 
@@ -521,6 +536,46 @@ async function grownPast(page: Page, height: number, timeoutMs: number): Promise
   }
 }
 
+/** Counts the bucket's pictures the page downloads, per URL (see `Growth.pictureDownloads`). */
+function followPictureDownloads(cdp: CDPSession) {
+  const isPicture = (url: string) => new URL(url).pathname.startsWith('/bucket/');
+  const urls = new Map<string, string>(); // request id → url
+  const fromCache = new Set<string>();
+  const downloads = new Map<string, number>();
+  const counted = new Set<string>();
+  let cancelled = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (isPicture(e.request.url)) urls.set(e.requestId, e.request.url);
+  });
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    const url = urls.get(e.requestId);
+    if (!url || fromCache.has(e.requestId)) return;
+    const r = e.response;
+    if (r.fromDiskCache || r.fromServiceWorker || r.fromPrefetchCache) {
+      fromCache.add(e.requestId);
+      return;
+    }
+    counted.add(e.requestId);
+    downloads.set(url, (downloads.get(url) ?? 0) + 1);
+  });
+  // A download cut off (the picture left the screen) went to the server all the same.
+  cdp.on('Network.loadingFailed', (e) => {
+    const url = urls.get(e.requestId);
+    if (!url || fromCache.has(e.requestId)) return;
+    cancelled++;
+    if (!counted.has(e.requestId)) downloads.set(url, (downloads.get(url) ?? 0) + 1);
+  });
+  return {
+    summary: () => ({
+      urls: downloads.size,
+      downloads: [...downloads.values()].reduce((n, v) => n + v, 0),
+      cancelled,
+      mostForOneUrl: Math.max(0, ...downloads.values()),
+    }),
+  };
+}
+
 async function growList(browser: Browser, origin: string, totalInDb: number): Promise<Growth> {
   const context = await newPhoneContext(browser);
   try {
@@ -528,6 +583,8 @@ async function growList(browser: Browser, origin: string, totalInDb: number): Pr
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.enable');
+    const pictures = followPictureDownloads(cdp);
+    await cdp.send('Network.enable');
 
     const answers: HotAnswer[] = [];
     const others: SentRequest[] = [];
@@ -580,6 +637,7 @@ async function growList(browser: Browser, origin: string, totalInDb: number): Pr
       hotListBytes: 0,
       otherServiceRequests: [],
       pictureLoads: { started: 0, fromNetwork: 0 },
+      pictureDownloads: { urls: 0, downloads: 0, cancelled: 0, mostForOneUrl: 0 },
     };
     const started = Date.now();
     let misses = 0;
@@ -652,6 +710,7 @@ async function growList(browser: Browser, origin: string, totalInDb: number): Pr
       };
     }, HOT_PATH);
     Object.assign(result, timing);
+    result.pictureDownloads = pictures.summary();
 
     // One more arrival: what the list asks for next, and what the reader sees after it.
     if (rows < totalInDb) {
@@ -737,16 +796,26 @@ async function main(): Promise<void> {
   const loads: ColdLoad[] = [];
   const refLoads: ColdLoad[] = [];
   for (let i = 0; i < COLD_LOADS; i++) {
-    const load = await coldLoad(browser, origin);
+    // Which loads first changes every round, so neither always follows the other.
+    let load: ColdLoad;
+    let refLoad: ColdLoad;
+    if (i % 2 === 0) {
+      load = await coldLoad(browser, origin);
+      refLoad = await coldLoad(browser, reference.url, REFERENCE_TEXT);
+    } else {
+      refLoad = await coldLoad(browser, reference.url, REFERENCE_TEXT);
+      load = await coldLoad(browser, origin);
+    }
     loads.push(load);
-    const refLoad = await coldLoad(browser, reference.url, REFERENCE_TEXT);
     refLoads.push(refLoad);
     log(
-      `cold load ${i + 1}: first card at ${ms(load.firstCardMs)}, reference text at ${ms(refLoad.firstCardMs)}`,
+      `cold load ${i + 1}: first card at ${ms(load.firstCardMs)} (driver ${ms(load.seenByDriverMs)}), reference text at ${ms(refLoad.firstCardMs)} (driver ${ms(refLoad.seenByDriverMs)})`,
     );
   }
   const firstCard = loads.map((l) => l.firstCardMs);
   const refText = refLoads.map((l) => l.firstCardMs);
+  const seen = loads.map((l) => l.seenByDriverMs);
+  const refSeen = refLoads.map((l) => l.seenByDriverMs);
   const sameRequests = loads.every(
     (l) =>
       JSON.stringify(l.requests.service.map((g) => [g.method, g.path, g.count])) ===
@@ -782,6 +851,15 @@ async function main(): Promise<void> {
       target: FIRST_PAINT_TARGET,
       met: median(firstCard) / median(refText) <= FIRST_PAINT_TARGET,
     },
+    firstSeen: {
+      medianMs: median(seen),
+      loadsMs: seen,
+      referenceMedianMs: median(refSeen),
+      referenceLoadsMs: refSeen,
+      ratio: median(seen) / median(refSeen),
+      target: FIRST_SEEN_TARGET,
+      met: median(seen) / median(refSeen) <= FIRST_SEEN_TARGET,
+    },
     firstCard: {
       medianMs: median(firstCard),
       loadsMs: firstCard,
@@ -800,6 +878,7 @@ async function main(): Promise<void> {
       duplicateUrls: cold.duplicates,
     },
     growth,
+    coverDownloadsOnce: growth.pictureDownloads.mostForOneUrl <= 1,
   };
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(RESULTS, `${JSON.stringify(report, null, 2)}\n`);
@@ -811,6 +890,15 @@ function printReport(r: {
   reference: { firstLoadGzipBytes: number; firstTextMedianMs: number; loadsMs: number[] };
   firstLoad: { gzipBytes: number; ratio: number; target: number; met: boolean; files: BundleSize[] };
   firstPaint: { ratio: number; target: number; met: boolean };
+  firstSeen: {
+    medianMs: number;
+    loadsMs: number[];
+    referenceMedianMs: number;
+    referenceLoadsMs: number[];
+    ratio: number;
+    target: number;
+    met: boolean;
+  };
   firstCard: {
     medianMs: number;
     loadsMs: number[];
@@ -825,6 +913,7 @@ function printReport(r: {
     duplicateUrls: { url: string; count: number }[];
   };
   growth: Growth;
+  coverDownloadsOnce: boolean;
 }): void {
   const g = r.growth;
   const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
@@ -844,6 +933,14 @@ function printReport(r: {
     [
       '  ratio (target)',
       `${r.firstPaint.ratio.toFixed(2)}x (<= ${r.firstPaint.target}x: ${verdict(r.firstPaint.met)})`,
+    ],
+    [
+      `first card | reference text seen by the test driver (wall clock), median`,
+      `${ms(r.firstSeen.medianMs)} | ${ms(r.firstSeen.referenceMedianMs)}  [${r.firstSeen.loadsMs.map((v) => Math.round(v)).join(', ')} | ${r.firstSeen.referenceLoadsMs.map((v) => Math.round(v)).join(', ')}]`,
+    ],
+    [
+      '  ratio (target)',
+      `${r.firstSeen.ratio.toFixed(2)}x (<= ${r.firstSeen.target}x: ${verdict(r.firstSeen.met)})`,
     ],
     [
       'web JS over all chunks, raw',
@@ -908,6 +1005,11 @@ function printReport(r: {
       `${sent} requests for ${pictures.length} pictures; ${g.pictureLoads.fromNetwork} of ${g.pictureLoads.started} loads went to the network`,
     ]);
   }
+  const d = g.pictureDownloads;
+  rows.push([
+    'growth: picture downloads from the server',
+    `${d.downloads} for ${d.urls} URLs, at most ${d.mostForOneUrl} for one URL, ${d.cancelled} of them cut off (target: each URL once: ${verdict(r.coverDownloadsOnce)})`,
+  ]);
   if (g.afterEnd) {
     rows.push([
       'one more arrival at the end',
