@@ -4,15 +4,15 @@
 //     comments to one article (straight into the SQLite file, for the bench
 //     only: the demo data stays as it is).
 //  2. Builds the web export against that server's origin, and the reference
-//     app (bench/reference), whose `?list=N` page is a FlatList (its default
-//     settings) of N plain Text rows with the same texts.
+//     app (bench/reference_list): a FlatList, with its default settings, of
+//     plain Text rows with the same texts.
 //  3. In headless Chromium (the phone-sized page), opens the article's comment
 //     list, notes the mounted comment cards and the JS heap at the first page
 //     (10 rows), grows the list by arriving at its end until every comment is
 //     loaded, and notes them again.
 //  4. At 4x CPU throttling, scrolls the full list down from its top at a
 //     steady pace for TIMED_FRAMES frames and records the time between frames
-//     and, from a trace, the main thread's task time in each; then the same
+//     and, in a second traced scroll, the main thread's task time in each frame; then the same
 //     for the reference list, in turn with the app for ROUNDS rounds.
 //
 // Writes bench/results/comments.json and prints a table with the targets
@@ -44,7 +44,7 @@ const SCROLL_STEP = 20;
 const TIMED_FRAMES = Number(process.env.BENCH_TIMED_FRAMES) || 600;
 
 /** Timed scrolls of each list, alternated between the app and the reference. */
-const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS) || 4;
+const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS) || 3;
 /** A frame that took more than one 60 Hz vsync: the next vsync was missed. */
 const OVER_ONE_VSYNC_MS = 25;
 /** Targets: frames over one vsync, frame time p95, and busy time per frame against the reference. */
@@ -54,8 +54,8 @@ const BUSY_RATIO_TARGET = 1.3;
 
 const LIST = '[data-testid="page.comment.list"]';
 const REFERENCE_LIST = '[data-testid="reference.list"]';
-/** The blank reference app; with `?list=N` it shows a FlatList of N plain Text rows. */
-const REFERENCE_DIR = join(ROOT, 'bench', 'reference');
+/** The reference: a FlatList of `?list=N` plain Text rows. */
+const REFERENCE_DIR = join(ROOT, 'bench', 'reference_list');
 const CARD = /^comment_card\.[0-9a-f-]{36}$/.source;
 
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -250,7 +250,10 @@ function busyPerFrame(trace: { traceEvents: TraceEvent[] } | TraceEvent[]): numb
   return busy;
 }
 
-/** One timed scroll at 4x CPU, traced for the main thread's work. */
+/**
+ * Two timed scrolls at 4x CPU: one for the time between frames, then one traced for the main
+ * thread's work in each frame (tracing slows every task down, so its frame times are not used).
+ */
 async function timedPass(
   browser: Browser,
   page: Page,
@@ -259,16 +262,21 @@ async function timedPass(
 ): Promise<ScrollPass> {
   await page.bringToFront();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  });
   let result: Awaited<ReturnType<typeof scrollFrames>>;
+  let trace: { traceEvents: TraceEvent[] };
   try {
     result = await scrollFrames(page, selector);
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    try {
+      await scrollFrames(page, selector);
+    } finally {
+      trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   return {
     frames: result.gaps.length,
     scrolledPx: result.scrolledPx,
@@ -381,7 +389,7 @@ async function main(): Promise<void> {
     const ref = await openReferenceList(browser, reference.url);
     const appPasses: ScrollPass[] = [];
     const refPasses: ScrollPass[] = [];
-    log(`${ROUNDS} rounds of one timed scroll each, app and reference in turn, ${CPU_THROTTLE}x CPU`);
+    log(`${ROUNDS} rounds of two timed scrolls each, app and reference in turn, ${CPU_THROTTLE}x CPU`);
     for (let round = 0; round < ROUNDS; round++) {
       // Which goes first changes every round, so a slow stretch of the machine falls on both.
       const order = round % 2 === 0 ? (['app', 'ref'] as const) : (['ref', 'app'] as const);
