@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { MaterialIcons } from './icons';
+import { Picture } from './picture';
 import { Address, type ImageBucket } from '../net/address';
 
 // Pictures from the image bucket. The bucket scales a stored picture when its
@@ -117,21 +117,7 @@ export function BucketPicture({ uri, style }: BucketPictureProps): ReactElement 
       </View>
     );
   }
-  return (
-    <Image
-      source={{ uri }}
-      style={style}
-      contentFit="cover"
-      cachePolicy="memory-disk"
-      onError={() => setFailed(uri)}
-      accessible={false}
-      accessibilityLabel=""
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      accessibilityIgnoresInvertColors
-      testID="image.box"
-    />
-  );
+  return <Picture uri={uri} style={style} onError={() => setFailed(uri)} />;
 }
 
 /** A square (or round) picture box of the given size with 10 pixels of space on its right. */

@@ -50,43 +50,42 @@ export const CommentCard = memo(function CommentCard({ row }: { row: CommentRow 
   const replies = replyCount(row);
 
   return (
+    // One row: the avatar (hidden from assistive technology by the picture itself), the text
+    // column, and the heart pushed to the far end. A long list draws many of these, so the
+    // card has no wrapper that only groups.
     <View style={styles.card} testID={`comment_card.${uuid}`}>
-      <View style={styles.left}>
-        <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          {image(avatar, 40, true)}
+      {image(avatar, 40, true)}
+      <View>
+        <Text
+          style={styles.text}
+          testID="comment_card.text"
+        >{`${nickname}   ${commentText(row.content)}`}</Text>
+        <View style={styles.actions}>
+          <Text style={styles.grey}>6天前</Text>
+          <Text style={[styles.grey, styles.likes]}>{`${asText(row.likes)}次赞`}</Text>
+          <Pressable
+            onPress={() => openCommentInput(nickname, 'comment', uuid)}
+            accessibilityRole="button"
+            accessibilityLabel={`回复${nickname}`}
+            hitSlop={6}
+            testID="comment_card.reply"
+          >
+            <Text style={[styles.grey, styles.reply]}>回复</Text>
+          </Pressable>
+          <Text style={styles.grey}>举报</Text>
         </View>
-        <View>
-          <Text
-            style={styles.text}
-            testID="comment_card.text"
-          >{`${nickname}   ${commentText(row.content)}`}</Text>
-          <View style={styles.actions}>
-            <Text style={styles.grey}>6天前</Text>
-            <Text style={[styles.grey, styles.likes]}>{`${asText(row.likes)}次赞`}</Text>
-            <Pressable
-              onPress={() => openCommentInput(nickname, 'comment', uuid)}
-              accessibilityRole="button"
-              accessibilityLabel={`回复${nickname}`}
-              hitSlop={6}
-              testID="comment_card.reply"
-            >
-              <Text style={[styles.grey, styles.reply]}>回复</Text>
-            </Pressable>
-            <Text style={styles.grey}>举报</Text>
-          </View>
-          {replies === undefined ? null : (
-            <Pressable
-              onPress={() => open(`/second_comment/${uuid}`, 'comment')}
-              accessibilityRole="link"
-              hitSlop={6}
-              testID="comment_card.replies"
-            >
-              <Text style={styles.replies}>{`———  查看回复(${replies})`}</Text>
-            </Pressable>
-          )}
-        </View>
+        {replies === undefined ? null : (
+          <Pressable
+            onPress={() => open(`/second_comment/${uuid}`, 'comment')}
+            accessibilityRole="link"
+            hitSlop={6}
+            testID="comment_card.replies"
+          >
+            <Text style={styles.replies}>{`———  查看回复(${replies})`}</Text>
+          </Pressable>
+        )}
       </View>
-      <MaterialIcons name="favorite" size={20} color={RED} accessible={false} />
+      <MaterialIcons name="favorite" size={20} color={RED} accessible={false} style={styles.heart} />
     </View>
   );
 });
@@ -94,7 +93,6 @@ export const CommentCard = memo(function CommentCard({ row }: { row: CommentRow 
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    justifyContent: 'space-between',
     alignItems: 'flex-start',
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 20,
@@ -102,7 +100,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0E0E0',
   },
-  left: { flexDirection: 'row', alignItems: 'flex-start' },
+  heart: { marginLeft: 'auto' },
   text: {
     width: appWindowWidth() / 1.5,
     fontSize: 14,
