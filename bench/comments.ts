@@ -45,6 +45,8 @@ const TIMED_FRAMES = Number(process.env.BENCH_TIMED_FRAMES) || 600;
 
 /** Timed scrolls of each list, alternated between the app and the reference. */
 const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS) || 3;
+/** Where the traced scrolls are written, to open in the browser's performance panel (none by default). */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 /** A frame that took more than one 60 Hz vsync: the next vsync was missed. */
 const OVER_ONE_VSYNC_MS = 25;
 /** Targets: frames over one vsync, frame time p95, and busy time per frame against the reference. */
@@ -272,7 +274,13 @@ async function timedPass(
     try {
       await scrollFrames(page, selector);
     } finally {
-      trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+      const data = await browser.stopTracing();
+      if (TRACE_DIR)
+        writeFileSync(
+          join(TRACE_DIR, `${selector.includes('reference') ? 'reference' : 'app'}-${Date.now()}.json`),
+          data,
+        );
+      trace = JSON.parse(data.toString('utf8')) as { traceEvents: TraceEvent[] };
     }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -479,7 +479,13 @@ interface Growth {
    * Pictures downloaded from the server, per URL, as the browser's network layer saw them: answers
    * that came from neither a cache nor a service worker, and downloads cut off before their end.
    */
-  pictureDownloads: { urls: number; downloads: number; cancelled: number; mostForOneUrl: number };
+  pictureDownloads: {
+    urls: number;
+    downloads: number;
+    cancelled: number;
+    servedByWorker: number;
+    mostForOneUrl: number;
+  };
   afterEnd?: { askedLimit?: number; status?: number; listShown: boolean; blankShown: boolean };
 }
 
@@ -544,6 +550,8 @@ function followPictureDownloads(cdp: CDPSession) {
   const downloads = new Map<string, number>();
   const counted = new Set<string>();
   let cancelled = 0;
+  // A service worker's own downloads are not seen here: those it answers are counted apart.
+  let servedByWorker = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (isPicture(e.request.url)) urls.set(e.requestId, e.request.url);
   });
@@ -552,6 +560,7 @@ function followPictureDownloads(cdp: CDPSession) {
     const url = urls.get(e.requestId);
     if (!url || fromCache.has(e.requestId)) return;
     const r = e.response;
+    if (r.fromServiceWorker) servedByWorker++;
     if (r.fromDiskCache || r.fromServiceWorker || r.fromPrefetchCache) {
       fromCache.add(e.requestId);
       return;
@@ -571,6 +580,7 @@ function followPictureDownloads(cdp: CDPSession) {
       urls: downloads.size,
       downloads: [...downloads.values()].reduce((n, v) => n + v, 0),
       cancelled,
+      servedByWorker,
       mostForOneUrl: Math.max(0, ...downloads.values()),
     }),
   };
@@ -637,7 +647,7 @@ async function growList(browser: Browser, origin: string, totalInDb: number): Pr
       hotListBytes: 0,
       otherServiceRequests: [],
       pictureLoads: { started: 0, fromNetwork: 0 },
-      pictureDownloads: { urls: 0, downloads: 0, cancelled: 0, mostForOneUrl: 0 },
+      pictureDownloads: { urls: 0, downloads: 0, cancelled: 0, servedByWorker: 0, mostForOneUrl: 0 },
     };
     const started = Date.now();
     let misses = 0;
@@ -878,7 +888,9 @@ async function main(): Promise<void> {
       duplicateUrls: cold.duplicates,
     },
     growth,
-    coverDownloadsOnce: growth.pictureDownloads.mostForOneUrl <= 1,
+    // What a service worker fetched for the page is out of sight: then the target is not met.
+    coverDownloadsOnce:
+      growth.pictureDownloads.mostForOneUrl <= 1 && growth.pictureDownloads.servedByWorker === 0,
   };
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(RESULTS, `${JSON.stringify(report, null, 2)}\n`);
@@ -1008,7 +1020,7 @@ function printReport(r: {
   const d = g.pictureDownloads;
   rows.push([
     'growth: picture downloads from the server',
-    `${d.downloads} for ${d.urls} URLs, at most ${d.mostForOneUrl} for one URL, ${d.cancelled} of them cut off (target: each URL once: ${verdict(r.coverDownloadsOnce)})`,
+    `${d.downloads} for ${d.urls} URLs, at most ${d.mostForOneUrl} for one URL, ${d.cancelled} of them cut off, ${d.servedByWorker} answered by a service worker (target: each URL once: ${verdict(r.coverDownloadsOnce)})`,
   ]);
   if (g.afterEnd) {
     rows.push([
