@@ -47,6 +47,8 @@ const TIMED_FRAMES = Number(process.env.BENCH_TIMED_FRAMES) || 600;
 const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS) || 3;
 /** Where the traced scrolls are written, to open in the browser's performance panel (none by default). */
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+/** Where CPU profiles of the traced scrolls go (none by default; they slow the traced scroll down). */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 /** A frame that took more than one 60 Hz vsync: the next vsync was missed. */
 const OVER_ONE_VSYNC_MS = 25;
 /** Targets: frames over one vsync, frame time p95, and busy time per frame against the reference. */
@@ -272,7 +274,13 @@ async function timedPass(
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
     });
     try {
+      if (PROFILE_DIR) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
       await scrollFrames(page, selector);
+      if (PROFILE_DIR) {
+        const { profile } = await cdp.send('Profiler.stop');
+        const name = `${selector.includes('reference') ? 'reference' : 'app'}-${Date.now()}.cpuprofile`;
+        writeFileSync(join(PROFILE_DIR, name), JSON.stringify(profile));
+      }
     } finally {
       const data = await browser.stopTracing();
       if (TRACE_DIR)
