@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { registerAuthRoutes, registerContentRoutes, registerUserRoutes } from './api';
 import { registerBucket } from './bucket';
+import { guardConnections, requestDeadlineOptions } from './connections';
 import type { ServerContext } from './context';
 import { notFound, sendError } from './schemas';
 import { registerSite } from './site';
@@ -22,6 +23,7 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
   const app = Fastify({
     logger: logLevel === 'silent' ? false : { level: logLevel },
     bodyLimit: 64 * 1024,
+    ...requestDeadlineOptions(ctx.limits),
     routerOptions: { maxParamLength: 200 },
     // Validation never turns one type into another and never drops members silently.
     ajv: {
@@ -34,6 +36,7 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
     },
   });
   app.decorateRequest('userId', null);
+  guardConnections(app, ctx.limits);
 
   // Set before any route: each route keeps the handler in force when it is added.
   app.setErrorHandler(async (err: FastifyError, req, reply) => {

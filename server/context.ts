@@ -15,6 +15,12 @@ export interface Limits {
   profileWritesPerMinute: number;
   /** Bytes the bucket's scaled copies may take on disk. */
   cacheBytes: number;
+  /** Milliseconds a request may take to arrive, headers and body; then it is answered 408 and closed. */
+  requestMs: number;
+  /** Milliseconds a request body may go without a byte; then it is answered 408 and closed. */
+  bodyIdleMs: number;
+  /** Connections one client address may hold open at once; more are closed as they come. */
+  connectionsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -24,6 +30,9 @@ export const DEFAULT_LIMITS: Limits = {
   commentsPerMinute: 10,
   profileWritesPerMinute: 10,
   cacheBytes: 64 * 1024 * 1024,
+  requestMs: 15_000,
+  bodyIdleMs: 5_000,
+  connectionsPerAddress: 256,
 };
 
 /** What every part of the server shares: the database, folders, clock and limits. */

@@ -30,6 +30,9 @@ const LIMIT_SETTINGS: Record<keyof Limits, [name: string, unit: number]> = {
   commentsPerMinute: ['MOYU_COMMENTS_PER_MINUTE', 1],
   profileWritesPerMinute: ['MOYU_PROFILE_WRITES_PER_MINUTE', 1],
   cacheBytes: ['MOYU_IMAGE_CACHE_MB', 1024 * 1024],
+  requestMs: ['MOYU_REQUEST_SECONDS', 1000],
+  bodyIdleMs: ['MOYU_BODY_IDLE_SECONDS', 1000],
+  connectionsPerAddress: ['MOYU_CONNECTIONS_PER_ADDRESS', 1],
 };
 
 function settingLimits(env: NodeJS.ProcessEnv): Limits {

@@ -1,0 +1,189 @@
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+
+import { DEMO, launch } from './harness';
+import type { Server } from './harness';
+
+// Clients that send a request's headers and then its body slowly, or never, must not
+// keep connections for as long as they like, nor take them all from everyone else.
+// The deadlines are shortened here; the server's own are seconds long (see server/README.md).
+const IDLE_MS = 1000;
+const REQUEST_MS = 2500;
+const PER_ADDRESS = 300;
+
+let s: Server;
+beforeAll(async () => {
+  s = await launch({
+    limits: { bodyIdleMs: IDLE_MS, requestMs: REQUEST_MS, connectionsPerAddress: PER_ADDRESS },
+  });
+});
+afterAll(() => s.close());
+
+interface Stalled {
+  socket: Socket;
+  opened: number;
+  /** What the server sent, and when it closed the connection (ms after opening). */
+  ended: Promise<{ answer: string; afterMs: number; refused: boolean }>;
+}
+
+// Every connection a test opens; each is closed after its test, so a test that fails never hangs.
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+});
+
+/** `promise`, or a failure once `ms` have gone by. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`still waiting after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** Opens a connection from `from` and sends `head`; a refused connection ends with nothing said. */
+function open(from: string, head: string, url = s.url): Promise<Stalled> {
+  const { port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: from });
+    sockets.push(socket);
+    const opened = performance.now();
+    let answer = '';
+    let connected = false;
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    const ended = new Promise<{ answer: string; afterMs: number; refused: boolean }>((done) =>
+      socket.once('close', () => done({ answer, afterMs: performance.now() - opened, refused: !connected })),
+    );
+    socket.once('connect', () => {
+      connected = true;
+      socket.write(head, () => resolve({ socket, opened, ended }));
+    });
+    socket.once('close', () => resolve({ socket, opened, ended }));
+  });
+}
+
+const signInHead = (length: number) =>
+  `POST /auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+it('cuts a body that stops coming, or never starts, with 408 once it has been idle', async () => {
+  const cases = await Promise.all([
+    open('127.0.0.2', signInHead(60_000)), // headers, no body at all
+    open('127.0.0.2', `${signInHead(60_000)}{"phone":"138`), // a body that stops
+  ]);
+  for (const { ended } of cases) {
+    const { answer, afterMs } = await within(ended, REQUEST_MS + 2000);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(afterMs).toBeGreaterThanOrEqual(IDLE_MS - 50);
+    expect(afterMs).toBeLessThan(REQUEST_MS);
+  }
+});
+
+it('cuts a body that keeps trickling in, once the whole request is past its deadline', async () => {
+  const trickle = await open('127.0.0.3', `${signInHead(60_000)}{`);
+  const timer = setInterval(() => trickle.socket.write(' '), IDLE_MS / 4);
+  try {
+    const { answer, afterMs } = await within(trickle.ended, REQUEST_MS + 3000);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(afterMs).toBeGreaterThanOrEqual(REQUEST_MS - 50);
+    expect(afterMs).toBeLessThan(REQUEST_MS + 1500);
+  } finally {
+    clearInterval(timer);
+  }
+});
+
+it('closes a connection answered before its body came in', async () => {
+  // A write without a token is refused at once; the rest of its body is not waited for.
+  const refused = await open(
+    '127.0.0.4',
+    'POST /v1/comment/resource/x HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 30000\r\n\r\n{',
+  );
+  const { answer, afterMs } = await within(refused.ended, REQUEST_MS + 2000);
+  expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+  expect(afterMs).toBeLessThan(IDLE_MS);
+});
+
+it('takes at most its number of connections from one address, and still serves the others', async () => {
+  // Requests whose headers never end.
+  const head = 'GET /v1/moment HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+  const held = await Promise.all(Array.from({ length: PER_ADDRESS }, () => open('127.0.0.5', head)));
+  try {
+    const extra = await Promise.all(Array.from({ length: 5 }, () => open('127.0.0.5', head)));
+    for (const { ended } of extra) expect((await within(ended, 2000)).answer).toBe('');
+    expect(held.every(({ socket }) => !socket.destroyed)).toBe(true);
+    expect((await s.get('/v1/moment?limit=1')).status).toBe(200);
+  } finally {
+    for (const { socket } of held) socket.destroy();
+  }
+});
+
+describe('2000 stalled bodies', () => {
+  // A server of its own, with an idle limit long enough to read the hot list beside the stalled
+  // bodies, and a deadline for the whole request far past it: only the idle limit cuts them here.
+  const HOLD_IDLE_MS = 4000;
+  let big: Server;
+  beforeAll(async () => {
+    big = await launch({ limits: { bodyIdleMs: HOLD_IDLE_MS, requestMs: 30_000 } });
+  });
+  afterAll(() => big.close());
+
+  it('leave the hot list answering within 100 ms at p99, and are all cut once idle', async () => {
+    const { token } = await big.signIn(DEMO.first);
+    const [article] = (await big.get('/site/v1/resource/article/hot?limit=1&offset=0')).body.data.rows;
+    const head =
+      `POST /v1/comment/resource/${article.uuid} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
+      'Content-Type: application/json\r\nContent-Length: 30000\r\n\r\n{';
+    // Eight addresses of 250 connections each: every one sends its headers and one byte of its body.
+    const started = performance.now();
+    const stalled = (
+      await Promise.all(
+        Array.from({ length: 8 }, (_, a) =>
+          Promise.all(Array.from({ length: 250 }, () => open(`127.0.1.${a + 1}`, head, big.url))),
+        ),
+      )
+    ).flat();
+    const opened = performance.now() - started;
+    let allCut = false;
+    const ended = within(Promise.all(stalled.map((c) => c.ended)), HOLD_IDLE_MS + 10_000).finally(
+      () => (allCut = true),
+    );
+    try {
+      expect(stalled.every(({ socket }) => !socket.destroyed)).toBe(true);
+      // Hot-list reads, two at a time, while the bodies are held and then while they are cut.
+      const held: number[] = [];
+      const cutting: number[] = [];
+      const heldUntil = started + HOLD_IDLE_MS - 300;
+      const reader = async () => {
+        while (!allCut) {
+          const t = performance.now();
+          const res = await fetch(`${big.url}/site/v1/resource/article/hot?limit=10&offset=0`);
+          expect(res.status).toBe(200);
+          await res.arrayBuffer();
+          (t < heldUntil ? held : cutting).push(performance.now() - t);
+        }
+      };
+      await Promise.all([reader(), reader()]);
+      const ends = await ended;
+      const last = Math.max(...ends.map((e) => e.afterMs));
+      const p99 = percentile(held, 99);
+      process.stdout.write(
+        `hot list beside 2000 stalled bodies (opened in ${opened.toFixed(0)} ms): ${held.length} reads, ` +
+          `p50 ${percentile(held, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${Math.max(...held).toFixed(1)} ms; ` +
+          `while they were cut (the last after ${last.toFixed(0)} ms): ${cutting.length} reads, ` +
+          `p50 ${percentile(cutting, 50).toFixed(1)} ms, p99 ${percentile(cutting, 99).toFixed(1)} ms\n`,
+      );
+      expect(held.length).toBeGreaterThanOrEqual(100);
+      expect(p99).toBeLessThan(100);
+      expect(ends.filter((e) => /^HTTP\/1\.1 408 /.test(e.answer))).toHaveLength(2000);
+      expect(Math.min(...ends.map((e) => e.afterMs))).toBeGreaterThanOrEqual(HOLD_IDLE_MS - 50);
+      expect(last).toBeLessThan(HOLD_IDLE_MS + 8000);
+    } finally {
+      for (const { socket } of stalled) socket.destroy();
+    }
+  }, 30_000);
+});
