@@ -226,8 +226,11 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     { schema: { params: commentParams, querystring: pageQuery } },
     async (req, reply) => {
       const { type, uuid } = req.params;
-      if (!q.targetExists(ctx.db, type, uuid)) return notFound(reply, '评论对象不存在');
-      const { rows, total } = await q.comments(ctx.db, type, uuid, toPage(req.query));
+      // The target's stored count is the thread's size; the first chunk of the page is read in the
+      // same turn, so the two agree.
+      const total = q.threadSize(ctx.db, type, uuid);
+      if (total === undefined) return notFound(reply, '评论对象不存在');
+      const rows = await q.comments(ctx.db, type, uuid, toPage(req.query));
       return reply.type('application/json; charset=utf-8').send(commentPageJson(rows, total));
     },
   );

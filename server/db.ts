@@ -96,7 +96,8 @@ CREATE TABLE IF NOT EXISTS comments (
   content TEXT NOT NULL,
   likes INTEGER,
   comment INTEGER,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  pos INTEGER
 );
 CREATE INDEX IF NOT EXISTS comments_target ON comments (target_type, target_uuid, created_at DESC, id DESC);
 CREATE TABLE IF NOT EXISTS courses (
@@ -124,6 +125,7 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
+  migrate(db);
   // Statements are compiled once per SQL text and reused by every request.
   const compile = db.prepare.bind(db);
   const compiled = new Map<string, ReturnType<typeof compile>>();
@@ -133,6 +135,29 @@ export function openDatabase(dataDir: string): DB {
     return statement;
   }) as typeof db.prepare;
   return db;
+}
+
+/**
+ * Numbers every comment within its thread (the comments on one target) by age: 1 for the oldest,
+ * ties by id, so that a page at any offset is found by position instead of by counting rows.
+ * Only rows whose number is wrong are written.
+ */
+export function numberThreads(db: DB, thread?: { type: string; uuid: string }): void {
+  const where = thread ? 'WHERE target_type = ? AND target_uuid = ?' : '';
+  db.prepare(
+    `UPDATE comments SET pos = numbered.n
+     FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY target_type, target_uuid ORDER BY created_at, id) AS n
+           FROM comments ${where}) AS numbered
+     WHERE comments.id = numbered.id AND comments.pos IS NOT numbered.n`,
+  ).run(...(thread ? [thread.type, thread.uuid] : []));
+}
+
+/** Brings a data folder of an earlier version up to the current schema. */
+function migrate(db: DB): void {
+  const columns = db.prepare('PRAGMA table_info(comments)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'pos')) db.exec('ALTER TABLE comments ADD COLUMN pos INTEGER');
+  db.exec('CREATE INDEX IF NOT EXISTS comments_pos ON comments (target_type, target_uuid, pos)');
+  if (db.prepare('SELECT 1 FROM comments WHERE pos IS NULL LIMIT 1').get()) numberThreads(db);
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

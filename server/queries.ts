@@ -1,3 +1,4 @@
+import { numberThreads } from './db';
 import type { DB } from './db';
 import type {
   ArticleListRow,
@@ -82,41 +83,38 @@ const COMMENT_CHUNK = 50;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Comments on one target, newest first. A long page is read in chunks, each
- * continuing after the last row of the one before, and the server answers
- * other requests between them; comments stored meanwhile are newer than the
- * page and never shift it.
+ * Comments on one target, newest first. Every comment has its position in
+ * its thread (1 for the oldest), so a page at any offset is found through an
+ * index in the same time, however long the thread. A long page is read in
+ * chunks, each continuing after the last row of the one before, and the
+ * server answers other requests between them; comments stored meanwhile are
+ * newer than the page and never shift it.
  */
-export async function comments(
-  db: DB,
-  type: string,
-  uuid: string,
-  page: Page,
-): Promise<{ rows: CommentBytesRow[]; total: number }> {
-  const total = count(
-    db,
-    'SELECT COUNT(*) AS n FROM comments WHERE target_type = ? AND target_uuid = ?',
-    type,
-    uuid,
-  );
+export async function comments(db: DB, type: string, uuid: string, page: Page): Promise<CommentBytesRow[]> {
   const where = 'WHERE c.target_type = ? AND c.target_uuid = ?';
-  const order = 'ORDER BY c.created_at DESC, c.id DESC LIMIT ?';
   const rows: (CommentBytesRow & { id: number })[] = [];
   let size = Math.min(COMMENT_CHUNK, page.limit);
+  // The newest comment has the thread's highest position; the page starts `offset` below it.
   let chunk = db
-    .prepare(`${COMMENT_BYTES} ${where} ${order} OFFSET ?`)
-    .all(type, uuid, size, page.offset) as typeof rows;
+    .prepare(
+      `${COMMENT_BYTES} ${where} AND c.pos <= (SELECT MAX(pos) FROM comments WHERE target_type = ? AND target_uuid = ?) - ?
+       ORDER BY c.pos DESC LIMIT ?`,
+    )
+    .all(type, uuid, type, uuid, page.offset, size) as typeof rows;
   rows.push(...chunk);
   while (chunk.length === size && rows.length < page.limit) {
     await nextTurn();
     const last = chunk[chunk.length - 1];
     size = Math.min(COMMENT_CHUNK, page.limit - rows.length);
     chunk = db
-      .prepare(`${COMMENT_BYTES} ${where} AND (c.created_at < ? OR (c.created_at = ? AND c.id < ?)) ${order}`)
+      .prepare(
+        `${COMMENT_BYTES} ${where} AND (c.created_at < ? OR (c.created_at = ? AND c.id < ?))
+         ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
+      )
       .all(type, uuid, last.created_at, last.created_at, last.id, size) as typeof rows;
     rows.push(...chunk);
   }
-  return { rows, total };
+  return rows;
 }
 
 export function commentByUuid(db: DB, uuid: string): CommentRow | undefined {
@@ -146,6 +144,15 @@ export function targetExists(db: DB, type: string, uuid: string): boolean {
   return t !== undefined && db.prepare(`SELECT 1 FROM ${t.table} WHERE uuid = ?`).get(uuid) !== undefined;
 }
 
+/** How many comments a target has, from its stored count; undefined when there is no such target. */
+export function threadSize(db: DB, type: string, uuid: string): number | undefined {
+  const t = target(type);
+  if (t === undefined) return undefined;
+  const row = db.prepare(`SELECT ${t.counter} AS n FROM ${t.table} WHERE uuid = ?`).get(uuid) as
+    { n: number | null } | undefined;
+  return row === undefined ? undefined : (row.n ?? 0);
+}
+
 export interface NewComment {
   uuid: string;
   userId: number;
@@ -159,10 +166,28 @@ export interface NewComment {
 /** Stores a comment and raises its target's count, both or neither. */
 export function insertComment(db: DB, c: NewComment): void {
   db.transaction(() => {
+    // A new comment is the newest of its thread and takes the next position; one dated before the
+    // newest (a clock set back) has the thread numbered again.
+    const newest = db
+      .prepare(
+        'SELECT pos, created_at FROM comments WHERE target_type = ? AND target_uuid = ? ORDER BY pos DESC LIMIT 1',
+      )
+      .get(c.type, c.target) as { pos: number; created_at: number } | undefined;
+    const inOrder = newest === undefined || c.createdAt >= newest.created_at;
     db.prepare(
-      `INSERT INTO comments (uuid, user_id, target_type, target_uuid, content, likes, comment, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
-    ).run(c.uuid, c.userId, c.type, c.target, c.content, c.likes, c.createdAt);
+      `INSERT INTO comments (uuid, user_id, target_type, target_uuid, content, likes, comment, created_at, pos)
+       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+    ).run(
+      c.uuid,
+      c.userId,
+      c.type,
+      c.target,
+      c.content,
+      c.likes,
+      c.createdAt,
+      inOrder ? (newest?.pos ?? 0) + 1 : null,
+    );
+    if (!inOrder) numberThreads(db, { type: c.type, uuid: c.target });
     const t = target(c.type);
     if (t) {
       db.prepare(`UPDATE ${t.table} SET ${t.counter} = COALESCE(${t.counter}, 0) + 1 WHERE uuid = ?`).run(

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { getMeta, setMeta, SEED_VERSION } from '../db';
+import { getMeta, numberThreads, setMeta, SEED_VERSION } from '../db';
 import type { DB } from '../db';
 import { hashPassword } from '../security';
 import { ARTICLES } from './articles';
@@ -141,6 +141,7 @@ export async function seedDatabase(db: DB, opts: { now: number; demoPassword: st
       );
     });
 
+    numberThreads(db);
     setMeta(db, 'seed_version', SEED_VERSION);
   })();
 }

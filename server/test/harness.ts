@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -93,3 +94,30 @@ export function rawGet(url: string, path: string): Promise<{ status: number; bod
 }
 
 export const DEMO = { first: '13800138000', second: '13900139000' };
+
+/**
+ * The server in a process of its own, as `npm run server` runs it, on a data folder the test
+ * filled; `stop` ends it and waits for it to be gone.
+ */
+export async function spawnServer(dataDir: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(__dirname, '..', 'main.ts')], {
+    env: { ...process.env, MOYU_PORT: '0', MOYU_DATA_DIR: dataDir, MOYU_LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+  };
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
+  });
+  return { url, stop };
+}

@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../db';
 import * as q from '../queries';
 import { seedDatabase } from '../seed';
+import { spawnServer } from './harness';
 
 // Many full comment pages read at once must not hold up the other requests.
 // The server runs in its own process, as `npm run server` runs it, so that
@@ -14,7 +14,7 @@ import { seedDatabase } from '../seed';
 const COMMENTS = 1000;
 const HEAVY_READS = 20;
 
-let server: ChildProcess;
+let stop: (() => Promise<void>) | undefined;
 let url: string;
 let dataDir: string;
 let article: string;
@@ -73,27 +73,11 @@ beforeAll(async () => {
   } finally {
     db.close();
   }
-  server = spawn(process.execPath, [require.resolve('tsx/cli'), join(__dirname, '..', 'main.ts')], {
-    env: { ...process.env, MOYU_PORT: '0', MOYU_DATA_DIR: dataDir, MOYU_LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    server.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-  });
+  ({ url, stop } = await spawnServer(dataDir));
 }, 60_000);
 
 afterAll(async () => {
-  if (server.exitCode === null) {
-    const ended = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await ended;
-  }
+  await stop?.();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
