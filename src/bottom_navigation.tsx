@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons, type IconName } from './component/icons';
+import { TabShownContext } from './component/page_shown';
 import { Home } from './home/home_page';
 import { MessagePage } from './message/message_page';
 import { CourseModel } from './model/course';
@@ -107,7 +108,9 @@ function KeptAlivePage({ visible, children }: KeptAlivePageProps) {
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!visible}
     >
-      {built || visible ? children : null}
+      <TabShownContext.Provider value={visible}>
+        {built || visible ? children : null}
+      </TabShownContext.Provider>
     </View>
   );
 }

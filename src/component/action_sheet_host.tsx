@@ -1,6 +1,8 @@
 import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { useBackLayer } from '../platform/back_layers';
 
 // The action sheet from the bottom. Its code (the sheet library and its
 // animation) is not needed to draw the first screen, so it loads the first
@@ -23,19 +25,26 @@ const Sheet = lazy(() => import('./action_sheet_sheet'));
 
 export function ActionSheetHost() {
   const [request, setRequest] = useState<SheetRequest | undefined>(undefined);
+  const host = useRef<View>(null);
   useEffect(() => {
     showRequest = setRequest;
     return () => {
       showRequest = undefined;
     };
   }, []);
-  if (!request) return null;
   const done = (index: number | undefined) => {
     setRequest(undefined);
-    request.onSelect(index);
+    request?.onSelect(index);
   };
+  // A back (Android's key, Escape, the browser's back) cancels the sheet; it holds the focus while open.
+  useBackLayer(
+    request !== undefined,
+    () => done(undefined),
+    () => host.current,
+  );
+  if (!request) return null;
   return (
-    <View style={StyleSheet.absoluteFill} testID="action_sheet.host">
+    <View ref={host} style={StyleSheet.absoluteFill} testID="action_sheet.host">
       <Suspense fallback={null}>
         <Sheet key={request as unknown as string} request={request} onDone={done} />
       </Suspense>

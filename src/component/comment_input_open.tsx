@@ -1,5 +1,5 @@
 import { isSignedIn } from '../model/user/signed_in';
-import { open } from '../navigator';
+import { navigationRef, open } from '../navigator';
 import { closeSheet, showSheet } from './sheet_host';
 
 /** The target kinds a comment is posted to. */
@@ -11,6 +11,33 @@ export function commentHeader(title: string): string {
 }
 
 export type CommentSheetModule = typeof import('./comment_input_sheet');
+
+// What was typed into a comment sheet that closed unsent, per page and target:
+// the sheet opened again for the same target on the same page shows it again.
+// A page that closes takes its drafts with it.
+const drafts = new Map<string, string>();
+let watching = false;
+
+function draftKey(type: CommentTargetType, uuid: string): string {
+  const page = navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? '') : '';
+  return `${page}\n${type}\n${uuid}`;
+}
+
+function watchPages(): void {
+  if (watching || !navigationRef.isReady()) return;
+  watching = true;
+  navigationRef.addListener('state', () => {
+    const pages = new Set(navigationRef.getRootState()?.routes.map((route) => route.key));
+    for (const key of drafts.keys()) {
+      if (!pages.has(key.slice(0, key.indexOf('\n')))) drafts.delete(key);
+    }
+  });
+}
+
+/** The text kept for a target on the page shown, or nothing (tests, and the sheet). */
+export function commentDraft(type: CommentTargetType, uuid: string): string | undefined {
+  return drafts.get(draftKey(type, uuid));
+}
 
 /**
  * The sign-in test, then the comment sheet with the module `load` gives (at
@@ -26,10 +53,19 @@ export function openCommentSheet(
     open('/more_login');
     return;
   }
+  const key = draftKey(type, uuid);
+  watchPages();
   const show = ({ CommentInput }: CommentSheetModule) => {
     const id = showSheet(
       commentHeader(title),
-      <CommentInput title={title} type={type} uuid={uuid} onClose={() => closeSheet(id)} />,
+      <CommentInput
+        title={title}
+        type={type}
+        uuid={uuid}
+        onClose={() => closeSheet(id)}
+        draft={drafts.get(key)}
+        onDraft={(text) => (text ? drafts.set(key, text) : drafts.delete(key))}
+      />,
     );
   };
   const loaded = load();

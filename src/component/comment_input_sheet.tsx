@@ -15,6 +15,10 @@ export interface CommentInputProps {
   uuid: string;
   /** Closes the sheet the input sits in. */
   onClose: () => void;
+  /** The text typed before, into a sheet for the same target that closed unsent. */
+  draft?: string;
+  /** Keeps the text as typed (an empty text once it is sent). */
+  onDraft?: (text: string) => void;
 }
 
 // react-native-web knows the older name of the same setting.
@@ -48,20 +52,21 @@ export function lengthNote(length: number): string | undefined {
  * paste from reaching the screen, and the note under the field counts the
  * characters near that limit and says so when the rest of a paste was cut.
  */
-export function CommentInput({ title, type, uuid, onClose }: CommentInputProps) {
-  // The sheet's value holder, created empty; the text exactly as typed.
-  const text = useRef('');
+export function CommentInput({ title, type, uuid, onClose, draft = '', onDraft }: CommentInputProps) {
+  // The sheet's value holder, created with the kept draft; the text exactly as typed.
+  const text = useRef(draft);
   // Only the first submit of a sheet counts (a held Enter repeats it).
   const submitted = useRef(false);
   const [height, setHeight] = useState(MIN_HEIGHT);
   // The length as far as the note shows it: 0 well below the limit, so that
   // typing there does not redraw the sheet.
-  const [counted, setCounted] = useState(0);
+  const [counted, setCounted] = useState(draft.length >= COUNT_FROM ? draft.length : 0);
   const note = lengthNote(counted);
 
   const submit = () => {
     if (submitted.current) return;
     submitted.current = true;
+    onDraft?.('');
     onClose();
     void CommentRequest.create1(type, uuid, text.current);
   };
@@ -111,9 +116,11 @@ export function CommentInput({ title, type, uuid, onClose }: CommentInputProps) 
         // The action key submits: the text stays one paragraph.
         submitBehavior="blurAndSubmit"
         {...webSubmit}
+        defaultValue={draft || undefined}
         onChangeText={(value) => {
           text.current = value;
           setCounted(value.length >= COUNT_FROM ? value.length : 0);
+          if (!submitted.current) onDraft?.(value);
         }}
         onContentSizeChange={onContentSizeChange}
         onSubmitEditing={submit}

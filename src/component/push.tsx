@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
+import { LoadingUtils } from '../loading_utils';
 import { totalCountOf, type ListPage } from '../model/records';
 import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { colors } from '../theme';
@@ -9,6 +10,7 @@ import { CommentCard } from './comment/comment_card';
 import { FirstLoadFailed, MoreFailed } from './load_failed';
 import { MomentCard } from './moment_card';
 import { momentRow } from './moment_card_data';
+import { usePageShown } from './page_shown';
 import { nextPushLimit, PUSH_FIRST, useArrivalAtEnd } from './push_paging';
 import { isCommentKind, pushRequest } from './push_request';
 import { Text } from './text';
@@ -87,6 +89,18 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
     };
   }, []);
 
+  // Loads on their way before the first answer. While there are any and the
+  // page is the one shown, the loading overlay is up; a hidden tab loads
+  // quietly, and a page that is left or closed takes its overlay with it.
+  const [firstPending, setFirstPending] = useState(0);
+  const shown = usePageShown();
+  const overlay = shown && firstPending > 0;
+  useEffect(() => {
+    if (!overlay) return;
+    const handle = LoadingUtils.show();
+    return () => handle.close();
+  }, [overlay]);
+
   /**
    * Asks for the first `n` items; true once an answer has replaced the list.
    * A failure shows when nothing is listed yet, or when it was the next page
@@ -94,13 +108,18 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
    */
   const getData = useCallback(
     async (n: number, more = false): Promise<boolean> => {
-      const request = pushRequest(kind, uuid, n, !loaded.current);
+      // The feed puts up its own overlay (above), only while it is shown.
+      const request = pushRequest(kind, uuid, n, false);
       if (!request) return false;
+      const first = !loaded.current;
+      if (first) setFirstPending((count) => count + 1);
       let page: unknown;
       try {
         page = await request;
       } catch {
         page = undefined;
+      } finally {
+        if (first && alive.current) setFirstPending((count) => count - 1);
       }
       // A page that has closed takes no answer.
       if (!alive.current) return false;

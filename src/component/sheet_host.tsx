@@ -1,20 +1,22 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigator';
+import { openLayer } from '../platform/back_layers';
 import { useKeyboardHeight } from '../platform/keyboard_inset';
 
 // The bottom sheet host, in the root frame beside the toast and overlay hosts
 // (the loading overlay and the toast sit above it). A sheet is not a route:
 // closing it never pops the page under it. It closes on a tap outside it, on
-// Android's back key, on Escape in a browser, and when the page under it
-// leaves. Its content rides on the keyboard: padded at the bottom by the
-// keyboard's height or the bottom safe area, whichever is larger, following
-// the keyboard over 10 ms. React Native's Modal is not used: on Android it is
-// a window of its own, whose keyboard padding would be applied a second time.
+// a back (Android's back key, Escape, the browser's back) and when the page
+// under it leaves, and it holds the keyboard's focus while open. Its content
+// rides on the keyboard: padded at the bottom by the keyboard's height or the
+// bottom safe area, whichever is larger, following the keyboard over 10 ms.
+// React Native's Modal is not used: on Android it is a window of its own,
+// whose keyboard padding would be applied a second time.
 
 export const SHEET_INSET_MS = 10;
 
@@ -83,25 +85,18 @@ function SheetFrame({ sheet }: { sheet: OpenSheet }) {
   const keyboard = useKeyboardHeight();
   const paddingBottom = useAnimatedInset(sheetBottomInset(keyboard, insets.bottom));
   const { id } = sheet;
+  const content = useRef<View>(null);
 
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeSheet(id);
-      return true;
-    });
+    // Back (Android's key, Escape, the browser's back) closes the sheet before the page.
+    const layer = openLayer(
+      () => closeSheet(id),
+      () => content.current,
+    );
     const leave = navigationRef.addListener('state', () => closeSheet(id));
-    let offKey = () => undefined as void;
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') closeSheet(id);
-      };
-      document.addEventListener('keydown', onKey);
-      offKey = () => document.removeEventListener('keydown', onKey);
-    }
     return () => {
-      back.remove();
+      layer();
       leave();
-      offKey();
     };
   }, [id]);
 
@@ -115,6 +110,7 @@ function SheetFrame({ sheet }: { sheet: OpenSheet }) {
         testID="sheet.backdrop"
       />
       <Animated.View
+        ref={content}
         style={[styles.sheet, { paddingBottom, paddingLeft: insets.left, paddingRight: insets.right }]}
         role="dialog"
         aria-modal

@@ -11,6 +11,7 @@ import { Text } from '../component/text';
 import { FIRST_LIMIT, List } from '../model/article/list';
 import { totalCountOf } from '../model/records';
 import { Token } from '../model/token';
+import { useBackLayer } from '../platform/back_layers';
 import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { put } from '../platform/registry';
 import { search } from '../search/search';
@@ -136,6 +137,9 @@ export const Home = observer(function Home() {
   }, [controller, reset]);
 
   const closeSearch = useCallback(() => setSearching(false), []);
+  // A back (Android's key, Escape, the browser's back) closes the panel before the page.
+  const panel = useRef<View>(null);
+  useBackLayer(searching, closeSearch, () => panel.current);
   const searchButton = (
     <Pressable
       onPress={() => setSearching(true)}
@@ -195,7 +199,7 @@ export const Home = observer(function Home() {
         onRequestClose={closeSearch}
         aria-label="搜索"
       >
-        <View style={styles.backdrop}>
+        <View ref={panel} style={styles.backdrop}>
           <Pressable style={StyleSheet.absoluteFill} onPress={closeSearch} accessible={false} />
           {searching ? search({ close: closeSearch }) : null}
         </View>

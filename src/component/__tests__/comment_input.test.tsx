@@ -12,9 +12,19 @@ import { resetRegistry } from '../../platform/registry';
 import { openCommentInput } from '../comment_input';
 import { sheetBottomInset, SheetHost, sheetState } from '../sheet_host';
 
+// The page the sheet opens on; a change of pages is told to the listeners.
+const pages = { current: 'page-1', open: ['page-1'], listeners: [] as (() => void)[] };
 jest.mock('../../navigator', () => ({
   open: jest.fn(),
-  navigationRef: { addListener: () => () => undefined },
+  navigationRef: {
+    isReady: () => true,
+    getCurrentRoute: () => ({ key: pages.current }),
+    getRootState: () => ({ routes: pages.open.map((key) => ({ key })) }),
+    addListener: (_: string, listener: () => void) => {
+      pages.listeners.push(listener);
+      return () => undefined;
+    },
+  },
 }));
 
 const metrics = {
@@ -138,18 +148,39 @@ describe('the comment sheet', () => {
     expect(posts).toEqual([]);
   });
 
-  it('starts empty each time it opens', async () => {
+  it('keeps the unsent text for the same target while its page lives; a sent text, another target or a closed page start empty', async () => {
     answerPostsWith(new ResultData({}));
     await openSheet();
     fireEvent.changeText(field(), '草稿');
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const reopen = async (uuid: string) => {
+      act(() => openCommentInput('标题', 'resource', uuid));
+      await waitFor(() => expect(field()).toBeTruthy());
+      return field().props.defaultValue as string | undefined;
+    };
+    expect(await reopen('a-1')).toBe('草稿');
     act(() => fireEvent.press(backdrop()));
-    act(() => openCommentInput('标题', 'resource', 'a-1'));
-    await waitFor(() => expect(field()).toBeTruthy());
+    expect(await reopen('a-2')).toBeUndefined();
+    act(() => fireEvent.press(backdrop()));
+
+    // the kept text is what is sent, and once sent it is gone
+    expect(await reopen('a-1')).toBe('草稿');
     fireEvent(field(), 'submitEditing');
     await flush();
     expect(posts.map((p) => p.body)).toEqual([
-      { content: [{ type: 'paragraph', children: [{ text: '' }] }] },
+      { content: [{ type: 'paragraph', children: [{ text: '草稿' }] }] },
     ]);
+    expect(await reopen('a-1')).toBeUndefined();
+    fireEvent.changeText(field(), '又一稿');
+    act(() => fireEvent.press(backdrop()));
+
+    // the page closes: its drafts go with it
+    pages.current = 'page-0';
+    pages.open = ['page-0'];
+    act(() => pages.listeners.forEach((listener) => listener()));
+    pages.current = 'page-2';
+    pages.open = ['page-0', 'page-2'];
+    expect(await reopen('a-1')).toBeUndefined();
   });
 
   it('accepts no more characters than the server stores', async () => {

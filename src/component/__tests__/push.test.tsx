@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { arriveAtEnd as atEnd, refresh as pullDown, settle, startRefresh } from '../../../jest/feed_events';
 import { renderScreen } from '../../../jest/render_screen';
+import { loadingState } from '../../loading_utils';
 import { PullToRefreshList } from '../../platform/pull_to_refresh';
 import { resetRegistry } from '../../platform/registry';
 import { ArticleRequest } from '../../request/article';
 import { CommentRequest } from '../../request/comment';
 import { Moment } from '../../request/moment';
+import { TabShownContext } from '../page_shown';
 import { Push, REFRESH_WAIT_MS } from '../push';
 import { nextPushLimit } from '../push_paging';
 
@@ -46,6 +49,7 @@ const refresh = () => pullDown(REFRESH_WAIT_MS);
 
 beforeEach(() => {
   resetRegistry();
+  loadingState.dismiss();
   jest.resetAllMocks();
   jest.useFakeTimers();
 });
@@ -86,12 +90,49 @@ describe('Push paging', () => {
     expect(limitsAsked()).toEqual([10, 20, 30, 10, 40]);
   });
 
-  it('only the first load asks for the loading overlay', async () => {
+  it('only the first load puts up the loading overlay, and only while its page is shown', async () => {
+    const pending: ((page: unknown) => void)[] = [];
+    commentGet.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    let setShown!: (shown: boolean) => void;
+    function Tab() {
+      const [shown, set] = useState(false);
+      setShown = set;
+      return (
+        <TabShownContext.Provider value={shown}>
+          <Push kind="article_comment" uuid="a1" />
+        </TabShownContext.Provider>
+      );
+    }
+    const view = renderScreen(Tab);
+    await settle();
+    // a hidden tab loads quietly; shown, the same load puts the overlay up; hidden again, it goes
+    expect(commentGet).toHaveBeenCalledTimes(1);
+    expect(loadingState.shown).toBe(0);
+    act(() => setShown(true));
+    expect(loadingState.shown).toBe(1);
+    act(() => setShown(false));
+    expect(loadingState.shown).toBe(0);
+    act(() => setShown(true));
+    await act(async () => pending[0]({ rows: [comment(0)], totalCounts: '25' }));
+    expect(loadingState.shown).toBe(0);
+
+    // later loads never do
     serveComments(25);
-    await renderPush();
     await arriveAtEnd();
-    await refresh();
-    expect(commentGet.mock.calls.map((call) => call[3])).toEqual([true, false, false]);
+    const refreshing = startRefresh();
+    act(() => jest.advanceTimersByTime(REFRESH_WAIT_MS));
+    expect(loadingState.shown).toBe(0);
+    await refreshing;
+    expect(commentGet.mock.calls.map((call) => call[3])).toEqual([false, false, false]);
+
+    // a page closed during its first load takes its overlay with it
+    commentGet.mockImplementation(() => new Promise(() => undefined));
+    view.unmount();
+    renderScreen(() => <Push kind="comment" uuid="c1" />);
+    await settle();
+    expect(loadingState.shown).toBe(1);
+    screen.unmount();
+    expect(loadingState.shown).toBe(0);
   });
 
   it('an empty feed shows "暂无数据" and stays pullable; arriving at its end asks for nothing', async () => {
@@ -153,12 +194,7 @@ describe('Push paging', () => {
     await expect(refresh()).resolves.toBe(true);
     expect(screen.queryByTestId('push.failed')).toBeNull();
     expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(3);
-    // The first load and its retry asked for the overlay; the pull did not need to.
-    expect(commentGet.mock.calls.map((call) => [call[2], call[3]])).toEqual([
-      [10, true],
-      [10, true],
-      [10, true],
-    ]);
+    expect(limitsAsked()).toEqual([10, 10, 10]);
   });
 
   it('a failed next page shows "加载失败，点击重试"; a tap or the next arrival asks for the same page again', async () => {
@@ -266,11 +302,11 @@ describe('Push paging', () => {
 describe('Push kinds', () => {
   const page = { rows: [], totalCounts: '0' };
   it.each([
-    ['comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'comment', 10, true)],
-    ['article_comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'resource', 10, true)],
-    ['moment_comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'moment', 10, true)],
-    ['moment', () => expect(momentGet).toHaveBeenCalledWith(10, true)],
-    ['my_article', () => expect(userList).toHaveBeenCalledWith('u1', 10, true)],
+    ['comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'comment', 10, false)],
+    ['article_comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'resource', 10, false)],
+    ['moment_comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'moment', 10, false)],
+    ['moment', () => expect(momentGet).toHaveBeenCalledWith(10, false)],
+    ['my_article', () => expect(userList).toHaveBeenCalledWith('u1', 10, false)],
   ])('%s asks its own request', async (kind, check) => {
     for (const request of [commentGet, momentGet, userList]) request.mockResolvedValue(page);
     await renderPush(kind, 'u1');
