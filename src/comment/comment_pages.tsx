@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { appBar } from '../component/app_bar';
+import { MissingArgs } from '../component/missing_args';
 import { Push } from '../component/push';
+import { isCommentKind } from '../component/push_request';
 import { useRouteArgs, useRouteParams } from '../navigator';
 
 /** A comment list page: the title bar over the comments of the route's target, of the route's kind. */
@@ -12,7 +14,12 @@ function CommentList({ fallbackKind }: { fallbackKind?: string }) {
   return (
     <View style={styles.page} testID="page.comment">
       {appBar('评论')}
-      <Push kind={kind} uuid={uuid} testID="page.comment.list" />
+      {/* Opened by an address without its kind or target: nothing could ever be listed. */}
+      {isCommentKind(kind) && uuid ? (
+        <Push kind={kind} uuid={uuid} testID="page.comment.list" />
+      ) : (
+        <MissingArgs />
+      )}
     </View>
   );
 }

@@ -16,21 +16,36 @@ interface Props {
   prefix: string;
 }
 
+/** The one button of a notice in place of a page's content ("重试", "返回"). */
+export function NoticeButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.button}
+      hitSlop={8}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** A failed first load: a short message and "重试", where the list's rows would be. */
 export function FirstLoadFailed({ onRetry, prefix }: Props) {
   return (
     <View style={styles.first} testID={`${prefix}.failed`}>
       <Text style={styles.message}>加载失败，下拉或点击重试</Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="重试"
-        testID={`${prefix}.retry`}
-        style={styles.button}
-        hitSlop={8}
-      >
-        <Text style={styles.buttonText}>重试</Text>
-      </Pressable>
+      <NoticeButton label="重试" onPress={onRetry} testID={`${prefix}.retry`} />
     </View>
   );
 }
