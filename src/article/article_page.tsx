@@ -24,6 +24,8 @@ const GREY = '#616161';
 const BAR_GREY = '#F5F5F5';
 /** The web view keeps this much room (plain pixels) under the page for the bar. */
 const WEB_BOTTOM_MARGIN = 44;
+/** The least room between the comment box and the counts. */
+const BAR_GAP = 16;
 
 interface CountProps {
   icon: IconName;
@@ -80,7 +82,10 @@ export const Article = observer(function Article() {
             accessibilityLabel="说点什么吧..."
             testID="article.comment_box"
           >
-            <Text style={[styles.placeholder, { fontSize: Adapt.px(25), lineHeight: Adapt.px(36) }]}>
+            <Text
+              style={[styles.placeholder, { fontSize: Adapt.px(25), lineHeight: Adapt.px(36) }]}
+              numberOfLines={1}
+            >
               说点什么吧...
             </Text>
           </Pressable>
@@ -121,10 +126,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // Never less than this between the comment box and the counts: on a narrow
+    // phone the box gives up width (it shrinks), the counts never do.
+    gap: BAR_GAP,
   },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 3, justifyContent: 'center', paddingHorizontal: 8 },
+  box: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 3,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    flexShrink: 1,
+  },
   placeholder: { color: '#757575', textAlign: 'left' },
-  counts: { flexDirection: 'row', alignItems: 'center', gap: 20 },
+  counts: { flexDirection: 'row', alignItems: 'center', gap: 20, flexShrink: 0 },
   item: { alignItems: 'center' },
   count: { fontWeight: '700', color: GREY, fontSize: Adapt.px(18), lineHeight: Adapt.px(26) },
 });

@@ -1,6 +1,8 @@
-import { useMemo, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
+
+import { FrameState, useRecovery, type FrameLoad } from './web_frame_state';
 
 export interface WebFrameProps {
   /** The page to load. */
@@ -19,7 +21,10 @@ export interface WebFrameProps {
 /**
  * A web page inside the screen, JavaScript on, the platform's defaults
  * otherwise. The script runs through the web view's handle, and only once that
- * handle is held. A page that fails to load shows the platform's own page.
+ * handle is held. While a page loads a spinner shows over it; a page that
+ * fails to load (no answer, or a server error) shows a message with "重试" in
+ * place of the web view's own error page, and loads again by itself once the
+ * site answers (see web_frame_state).
  */
 export function WebFrame({
   uri,
@@ -33,19 +38,47 @@ export function WebFrame({
   // The same source object across redraws: a new one would make the web view
   // load the first page again after a followed link.
   const source = useMemo(() => ({ uri }), [uri]);
+  const [load, setLoad] = useState<FrameLoad>('loading');
+  // The load under way failed (its end event follows its error event).
+  const failed = useRef(false);
+  const reload = useCallback(() => controller.current?.reload(), []);
+  useRecovery(load === 'failed', uri, reload);
+  const fail = () => {
+    failed.current = true;
+    setLoad('failed');
+  };
   return (
-    <WebView
-      ref={controller}
-      source={source}
-      javaScriptEnabled
-      style={style}
-      accessibilityLabel={accessibilityLabel}
-      onLoadStart={(event) => onPageStarted?.(event.nativeEvent.url)}
-      onLoadEnd={(event) => {
-        onPageFinished?.(event.nativeEvent.url);
-        // The snippet's own result is not used; injectJavaScript adds `true;`.
-        if (finishedScript) controller.current?.injectJavaScript(finishedScript);
-      }}
-    />
+    <View style={[styles.box, style]}>
+      <WebView
+        ref={controller}
+        source={source}
+        javaScriptEnabled
+        style={styles.fill}
+        accessibilityLabel={accessibilityLabel}
+        onLoadStart={(event) => {
+          failed.current = false;
+          setLoad('loading');
+          onPageStarted?.(event.nativeEvent.url);
+        }}
+        onError={fail}
+        onHttpError={(event) => {
+          if (event.nativeEvent.statusCode >= 500) fail();
+        }}
+        // Our own message stands in for the web view's error page.
+        renderError={() => <View />}
+        onLoadEnd={(event) => {
+          if (!failed.current) setLoad('shown');
+          onPageFinished?.(event.nativeEvent.url);
+          // The snippet's own result is not used; injectJavaScript adds `true;`.
+          if (finishedScript && !failed.current) controller.current?.injectJavaScript(finishedScript);
+        }}
+      />
+      <FrameState load={load} onRetry={reload} />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  fill: { flex: 1 },
+});

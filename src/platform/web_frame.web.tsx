@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebFrameProps } from './web_frame';
+import { FrameState, useRecovery, type FrameLoad } from './web_frame_state';
 
 export type { WebFrameProps } from './web_frame';
 
@@ -10,6 +11,11 @@ export type { WebFrameProps } from './web_frame';
 // each navigation it starts is a page start, each load a page finish, and the
 // finished script runs in that page. A page of another origin gives only its
 // load events; a load that no start announced is then reported as both.
+//
+// A page of our origin that fails comes back as the browser's error page,
+// which is of no origin we can read, or as a server error (5xx): either is a
+// failed load, shown as such (see web_frame_state) in place of the browser's
+// broken-page icon.
 
 type FrameWindow = Window & {
   eval(script: string): unknown;
@@ -20,6 +26,26 @@ interface NavigateEvent extends Event {
   destination?: { url?: string; sameDocument?: boolean };
   hashChange?: boolean;
   downloadRequest?: string | null;
+}
+
+function ofOurOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The HTTP status of the page a window shows, when the browser tells it. */
+function responseStatus(win: FrameWindow): number | undefined {
+  try {
+    const [entry] = win.performance.getEntriesByType('navigation') as (PerformanceEntry & {
+      responseStatus?: number;
+    })[];
+    return entry?.responseStatus;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The frame's window when its page is of our origin; nothing otherwise. */
@@ -49,11 +75,24 @@ export function WebFrame({
   });
   // Whether the load now under way was reported as started.
   const started = useRef(false);
+  // The address of the load under way.
+  const loadingUrl = useRef(uri);
+  const [load, setLoad] = useState<FrameLoad>('loading');
+  // A new iframe for each retry: the page loads again from the start.
+  const [generation, setGeneration] = useState(0);
 
   const start = useCallback((url: string) => {
     started.current = true;
+    loadingUrl.current = url;
+    setLoad('loading');
     handlers.current.onPageStarted?.(url);
   }, []);
+
+  const reload = useCallback(() => {
+    setGeneration((n) => n + 1);
+    start(uri);
+  }, [start, uri]);
+  useRecovery(load === 'failed', uri, reload);
 
   // The page of `uri` starts loading once per address (a development build's
   // strict mode runs this effect twice; the load starts only once).
@@ -69,8 +108,10 @@ export function WebFrame({
     const url = win?.location.href ?? uri;
     if (!started.current) start(url);
     started.current = false;
+    const failed = win ? (responseStatus(win) ?? 0) >= 500 : ofOurOrigin(loadingUrl.current);
+    setLoad(failed ? 'failed' : 'shown');
     handlers.current.onPageFinished?.(url);
-    if (!win) return;
+    if (!win || failed) return;
     const script = handlers.current.finishedScript;
     if (script) {
       try {
@@ -97,12 +138,14 @@ export function WebFrame({
   return (
     <View style={[styles.box, style]}>
       <iframe
+        key={generation}
         ref={frame}
         src={uri}
         title={accessibilityLabel}
         onLoad={onLoad}
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />
+      <FrameState load={load} onRetry={reload} />
     </View>
   );
 }

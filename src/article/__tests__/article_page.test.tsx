@@ -12,6 +12,7 @@ const mockWebView = {
   props: undefined as undefined | Record<string, (event: unknown) => void>,
   handleReady: true,
   injected: [] as string[],
+  reloads: 0,
 };
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
@@ -22,7 +23,10 @@ jest.mock('react-native-webview', () => {
         ref,
         () =>
           mockWebView.handleReady
-            ? { injectJavaScript: (script: string) => mockWebView.injected.push(script) }
+            ? {
+                injectJavaScript: (script: string) => mockWebView.injected.push(script),
+                reload: () => mockWebView.reloads++,
+              }
             : (null as never),
         [],
       );
@@ -49,6 +53,7 @@ beforeEach(() => {
   mockWebView.props = undefined;
   mockWebView.handleReady = true;
   mockWebView.injected = [];
+  mockWebView.reloads = 0;
   jest.mocked(openCommentInput).mockClear();
 });
 
@@ -100,6 +105,72 @@ describe('the article page', () => {
     fireEvent.press(screen.getByTestId('article.comment_box'));
     expect(openCommentInput).toHaveBeenCalledWith(title, 'resource', 'a/1');
   });
+});
+
+describe("the article page's web view state", () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    jest.useRealTimers();
+    global.fetch = realFetch;
+  });
+
+  it('shows a named spinner while the page loads, and nothing once it has', () => {
+    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
+    renderScreen(Article, '/article/:uuid');
+    expect(screen.getByLabelText('页面加载中')).toBeTruthy();
+    pageEvent('onLoadStart');
+    pageEvent('onLoadEnd');
+    expect(screen.queryByLabelText('页面加载中')).toBeNull();
+    expect(screen.queryByTestId('web_frame.failed')).toBeNull();
+    expect(mockWebView.injected).toEqual([HIDE_BANNER_SCRIPT]);
+  });
+
+  it.each([
+    ['no answer', 'onError', { description: 'net::ERR_CONNECTION_REFUSED' }],
+    ['a 503', 'onHttpError', { statusCode: 503 }],
+  ])(
+    'replaces the error page after %s by a message with "重试", and comes back by itself once the site answers',
+    async (_, event, nativeEvent) => {
+      jest.useFakeTimers();
+      jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
+      let siteUp = false;
+      const asks = jest.fn(async () => {
+        if (!siteUp) throw new TypeError('Network request failed');
+        return { status: 200 } as Response;
+      });
+      global.fetch = asks as unknown as typeof fetch;
+      renderScreen(Article, '/article/:uuid');
+      pageEvent('onLoadStart');
+      act(() => mockWebView.props![event]({ nativeEvent }));
+      pageEvent('onLoadEnd');
+      expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+      expect(mockWebView.injected).toEqual([]);
+      // The web view's own error page is never drawn.
+      const renderError = mockWebView.props!.renderError as unknown as () => unknown;
+      expect(renderError()).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      expect(mockWebView.reloads).toBe(1);
+
+      // down: asked after 2 s, then 4 s; up: the next ask reloads the page
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(asks).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(4000));
+      expect(asks).toHaveBeenCalledTimes(2);
+      expect(asks).toHaveBeenCalledWith('http://127.0.0.1:4000/site/article/a%2F1', {
+        method: 'HEAD',
+        cache: 'no-store',
+      });
+      siteUp = true;
+      await act(async () => jest.advanceTimersByTime(8000));
+      expect(mockWebView.reloads).toBe(2);
+      pageEvent('onLoadStart');
+      pageEvent('onLoadEnd');
+      expect(screen.queryByTestId('web_frame.failed')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(60_000));
+      expect(asks).toHaveBeenCalledTimes(3);
+    },
+  );
 });
 
 describe('the article answer', () => {
