@@ -109,7 +109,24 @@ function keepTabInside(event: KeyboardEvent, root: HTMLElement): void {
   }
 }
 
+// Keys held down now, and those held while the focus went back to an opener:
+// a key that closed a layer (Enter sending a comment) and is still held must
+// not go on to press the opener. They count again once released.
+const keysDown = new Set<string>();
+const keysHeldOver = new Set<string>();
+
+function onKeyUp(event: KeyboardEvent) {
+  keysDown.delete(event.key);
+  keysHeldOver.delete(event.key);
+}
+
 function onKeyDown(event: KeyboardEvent) {
+  keysDown.add(event.key);
+  if (keysHeldOver.has(event.key)) {
+    event.preventDefault();
+    event.stopPropagation();
+    return;
+  }
   if (event.defaultPrevented || layers.length === 0) return;
   if (event.key === 'Tab') {
     const root = elementOf(layers[layers.length - 1]);
@@ -126,6 +143,11 @@ if (web) {
   // In capture, on the window itself: before the navigator's own listener.
   window.addEventListener('popstate', onPopState, { capture: true });
   document.addEventListener('keydown', onKeyDown, { capture: true });
+  document.addEventListener('keyup', onKeyUp, { capture: true });
+  window.addEventListener('blur', () => {
+    keysDown.clear();
+    keysHeldOver.clear();
+  });
 }
 
 let backSubscription: { remove(): void } | undefined;
@@ -185,7 +207,10 @@ export function openLayer(close: () => void, element?: LayerElement): () => void
       const active = document.activeElement;
       const lost =
         !active || active === document.body || !active.isConnected || elementOf(layer)?.contains(active);
-      if (lost) layer.opener.focus();
+      if (lost) {
+        for (const key of keysDown) keysHeldOver.add(key);
+        layer.opener.focus();
+      }
     }
   };
 }

@@ -1,0 +1,130 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { App } from './support/app';
+import { ArticlePage, signInThroughApi, startSignedIn } from './support/article';
+import { HOT_PATH, HomePage, serverPage } from './support/home';
+
+// What back and the keyboard do while something is open over a page: the
+// browser's back and Escape close the search panel, the comment sheet and the
+// action sheet before the page goes, and the focus moves into what opens and
+// back to what opened it.
+
+/** The browser's own back button. */
+async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(300);
+}
+
+/** The test id of the element that has the keyboard's focus, or its tag. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('data-testid') ?? el?.tagName.toLowerCase() ?? '';
+  });
+}
+
+/** Whether the focus is inside `locator`. */
+function focusInside(locator: Locator): Promise<boolean> {
+  return locator.evaluate((root) => root.contains(document.activeElement));
+}
+
+async function firstArticle(page: Page): Promise<string> {
+  const rows = (await serverPage(page.request, HOT_PATH, 1)).rows;
+  return String(rows[0].uuid);
+}
+
+test.describe('back closes what is open first', () => {
+  test('the search panel on the first page: the browser back closes it and the app stays; focus goes in and comes back', async ({
+    page,
+  }) => {
+    const app = new App(page);
+    const home = new HomePage(page);
+    await app.goto('/');
+    await home.searchButton.focus();
+    await home.openSearch();
+    await expect.poll(() => focused(page)).toBe('search.field');
+    // Tab goes round the panel's controls and never leaves it
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page.getByTestId('search.panel'))).toBe(true);
+    }
+
+    await browserBack(page);
+    await expect(home.searchPanel).toHaveCount(0);
+    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    await app.expectRoute('/');
+    await expect(home.cards.first()).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('home.search');
+
+    // Escape closes it as well, and the history holds no entry of it afterwards
+    const length = await page.evaluate(() => history.length);
+    await home.openSearch();
+    await page.keyboard.press('Escape');
+    await expect(home.searchPanel).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('home.search');
+    await page.waitForTimeout(300);
+    // the panel's entry was taken out again: the page's own entry is the current one
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    expect(await page.evaluate(() => (history.state as Record<string, unknown> | null)?.__layer)).toBeFalsy();
+  });
+
+  test('the "更多操作" sheet: Escape and the browser back close it, focus goes in, stays in and comes back', async ({
+    page,
+  }) => {
+    const app = new App(page);
+    const home = new HomePage(page);
+    await app.goto('/');
+    const more = page.getByRole('button', { name: '更多操作' }).first();
+    await more.focus();
+    await more.press('Enter');
+    const sheet = page.getByTestId('action_sheet.host');
+    await expect(sheet.getByText('举报')).toBeVisible();
+    await expect.poll(() => focusInside(sheet)).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(sheet)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => more.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await more.tap();
+    await expect(sheet.getByText('举报')).toBeVisible();
+    await browserBack(page);
+    await expect(sheet).toHaveCount(0);
+    await app.expectRoute('/');
+    await expect(home.cards.first()).toBeVisible();
+  });
+
+  test('the comment sheet: the browser back closes it and keeps the article; the unsent text is there on reopening', async ({
+    page,
+    request,
+  }) => {
+    const session = await signInThroughApi(request);
+    const uuid = await firstArticle(page);
+    const app = new App(page);
+    await startSignedIn(app, session, '/');
+    await app.open(`/article/${uuid}`, { likes: 1, collect: 2, comment: 3 });
+    await app.expectRoute(`/article/${uuid}`);
+    const article = new ArticlePage(page);
+    await article.commentBox.focus();
+    await article.openSheet();
+    await expect.poll(() => focused(page)).toBe('comment_input.field');
+    await article.field.pressSequentially('还没想好怎么说');
+
+    await browserBack(page);
+    await expect(article.sheet).toHaveCount(0);
+    await app.expectRoute(`/article/${uuid}`);
+    await expect.poll(() => focused(page)).toBe('article.comment_box');
+
+    await article.openSheet();
+    await expect(article.field).toHaveValue('还没想好怎么说');
+    await page.keyboard.press('Escape');
+    await expect(article.sheet).toHaveCount(0);
+    await app.expectRoute(`/article/${uuid}`);
+
+    // with nothing open, the browser back leaves the page as before
+    await browserBack(page);
+    await app.expectRoute('/');
+  });
+});
