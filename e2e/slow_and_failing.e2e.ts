@@ -254,7 +254,7 @@ test.describe('failed feed loads', () => {
     await expect(feed.list.getByText('加载失败，点击重试')).toBeVisible();
     await expect(feed.busy).toHaveCount(0);
     await expectAccessible(page, 'the moments tab after a failed next page');
-    // it stays so while the reader waits at the end: no spinner, no request
+    // it stays so while the reader waits at the end: no spinner, no request of its own
     const sent = asked.sent.length;
     await page.waitForTimeout(1500);
     expect(asked.sent.length).toBe(sent);
@@ -267,7 +267,7 @@ test.describe('failed feed loads', () => {
   });
 });
 
-test('a comment page opened by its address without its kind says so and leads home', async ({ page }) => {
+test('a comment page opened by its address without its kind says so and leads back', async ({ page }) => {
   const { uuid } = await firstArticle(page);
   const asked = new ListRequests(page, /^\/v1\/comment\//);
   const app = new App(page);
@@ -275,6 +275,7 @@ test('a comment page opened by its address without its kind says so and leads ho
   await expect(page.getByText('页面地址不完整，无法显示内容')).toBeVisible();
   await expectAccessible(page, 'a comment page without its kind');
   expect(asked.sent).toEqual([]);
-  await page.getByRole('button', { name: '返回首页' }).tap();
+  // opened by address, the page has the home tab below it: its button goes back there
+  await page.getByTestId('missing_args.back').tap();
   await app.expectRoute('/');
 });

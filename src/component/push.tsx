@@ -176,13 +176,6 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
 
   const canFill = useCallback(() => total.current !== undefined && rowCount.current < total.current, []);
   const arrival = useArrivalAtEnd(state.page, onArrive, { canFill });
-  const { reset: rearm } = arrival;
-
-  // After a failure the list may already sit at its end: the next scroll that
-  // finds it there is a new arrival, and so a retry.
-  useEffect(() => {
-    if (state.failed) rearm();
-  }, [state.failed, rearm]);
 
   const retryFirst = useCallback(() => void retry(PUSH_FIRST, false), [retry]);
   const retryMore = useCallback(() => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { appBar } from '../component/app_bar';
@@ -110,10 +110,6 @@ export const Home = observer(function Home() {
 
   const arrival = useArrivalAtEnd(result, reachedEnd);
   const { reset } = arrival;
-  // After a failure the list may sit at its end already: the next scroll there retries.
-  useEffect(() => {
-    if (moreFailed) reset();
-  }, [moreFailed, reset]);
 
   const retryMore = useCallback(() => {
     if (failedAsk.current !== undefined) loadMore(failedAsk.current);

@@ -79,7 +79,13 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 /** Moves the focus into the top layer: its first control, or the layer itself. */
 function focusInto(layer: Layer): void {
   const root = elementOf(layer);
-  if (!root || root.contains(document.activeElement)) return;
+  const active = document.activeElement;
+  // Already on a control of the layer: it stays there.
+  if (
+    !root ||
+    (active !== root && active instanceof HTMLElement && root.contains(active) && active.matches(FOCUSABLE))
+  )
+    return;
   const first = focusablesIn(root)[0];
   if (first) {
     first.focus();
