@@ -196,7 +196,12 @@ export const Home = observer(function Home() {
         aria-label="搜索"
       >
         <View ref={panel} style={styles.backdrop}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={closeSearch} accessible={false} />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={closeSearch}
+            accessible={false}
+            focusable={false}
+          />
           {searching ? search({ close: closeSearch }) : null}
         </View>
       </Modal>

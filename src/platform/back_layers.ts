@@ -70,23 +70,29 @@ function elementOf(layer: Layer | undefined): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
+/**
+ * The layer's controls in document order: visible, not inert, and named
+ * things a reader can use (a tap-only surface such as a backdrop, focusable
+ * in the browser but with no role, is left out).
+ */
 function focusablesIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (node) => !node.closest('[inert]') && node.getClientRects().length > 0,
+    (node) =>
+      !node.closest('[inert]') &&
+      node.getClientRects().length > 0 &&
+      (node.matches('input, textarea, select, a[href], button') || node.hasAttribute('role')),
   );
 }
 
 /** Moves the focus into the top layer: its first control, or the layer itself. */
 function focusInto(layer: Layer): void {
   const root = elementOf(layer);
-  const active = document.activeElement;
+  if (!root) return;
+  const controls = focusablesIn(root);
   // Already on a control of the layer: it stays there.
-  if (
-    !root ||
-    (active !== root && active instanceof HTMLElement && root.contains(active) && active.matches(FOCUSABLE))
-  )
-    return;
-  const first = focusablesIn(root)[0];
+  if (controls.some((node) => node === document.activeElement)) return;
+  // A field first (the comment's, the search's), else the first control.
+  const first = controls.find((node) => node.matches('input, textarea')) ?? controls[0];
   if (first) {
     first.focus();
   } else {

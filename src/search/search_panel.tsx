@@ -45,13 +45,21 @@ export function SearchPanel({ close }: SearchContext) {
 
   return (
     <SafeAreaView style={styles.fill}>
-      <Pressable testID="search.panel" style={styles.surface} onPress={closeOnce} accessible={false}>
+      <Pressable
+        testID="search.panel"
+        style={styles.surface}
+        onPress={closeOnce}
+        accessible={false}
+        // Taps only: the keyboard goes from the field to "取消".
+        focusable={false}
+      >
         <View style={styles.row}>
           {/* The field's own box: a tap on it (the icon included) keeps the panel open. */}
           <Pressable
             style={[styles.field, { width: appWindowWidth() / 1.2 }]}
             onPress={focusField}
             accessible={false}
+            focusable={false}
           >
             <MaterialIcons name="search" size={20} color={GREY_600} style={styles.magnifier} />
             {/* Uncontrolled: nothing rewrites the text while an IME composes it. */}

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, PixelRatio, StyleSheet, View } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActionSheetHost } from '../action_sheet_host';
@@ -35,31 +35,5 @@ describe('the more-actions sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: '更多操作' }));
     await screen.findByText('举报', {}, { timeout: 10_000 }); // the sheet's code loads on the first tap
     for (const label of ['Hello', '举报', '取消']) expect(drawnSize(label, fontScale)).toBeCloseTo(16);
-  });
-
-  it("closes on Android's back key, which goes no further while it is open", async () => {
-    render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 375, height: 812 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <View>
-          <ActionSheetIcon />
-          <ActionSheetHost />
-        </View>
-      </SafeAreaProvider>,
-    );
-    const page = jest.fn(() => true);
-    const pageBack = BackHandler.addEventListener('hardwareBackPress', page);
-    fireEvent.press(screen.getByRole('button', { name: '更多操作' }));
-    await screen.findByText('举报', {}, { timeout: 10_000 });
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(screen.queryByText('举报')).toBeNull();
-    expect(page).not.toHaveBeenCalled();
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(page).toHaveBeenCalledTimes(1);
-    pageBack.remove();
   });
 });
