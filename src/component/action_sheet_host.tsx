@@ -36,9 +36,10 @@ export function ActionSheetHost() {
     setRequest(undefined);
     request?.onSelect(index);
   };
-  // A back (Android's key, Escape, the browser's back) cancels the sheet; it holds the focus while open.
+  // In a browser, Escape and the browser's back cancel the sheet, and it holds
+  // the focus while open. On Android the sheet takes the back key itself.
   useBackLayer(
-    request !== undefined,
+    Platform.OS === 'web' && request !== undefined,
     () => done(undefined),
     () => host.current,
   );
