@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { HOT_PATH, serverPage } from './support/home';
 import { DEMO, freshPhone, LoginPages, recordAuthRequests, showKeyboard, SMS_CODE } from './support/login';
@@ -8,8 +8,26 @@ import { Shell } from './support/shell';
 // choice screen, the phone page, code and password sign-in, and what the app
 // keeps afterwards.
 
-const signInAnswer = (page: Page, path: string) =>
-  page.waitForResponse((r: Response) => new URL(r.url()).pathname === path && r.status() === 200);
+interface SignInBody {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/**
+ * The body of the next accepted answer of a sign-in path, read as it passes
+ * through: a body asked for after the page has moved on may be gone already.
+ */
+async function signInAnswer(page: Page, path: string): Promise<{ body: Promise<SignInBody> }> {
+  let got!: (body: SignInBody) => void;
+  const body = new Promise<SignInBody>((resolve) => (got = resolve));
+  await page.route(`**${path}`, async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    if (response.status() === 200) got(JSON.parse(text) as SignInBody);
+    await route.fulfill({ response, body: text });
+  });
+  return { body };
+}
 
 const isGreen = (color: string) => color === 'rgb(46, 125, 50)';
 const background = (page: LoginPages, testID: string) =>
@@ -111,10 +129,10 @@ test.describe('code sign-in', () => {
     // the shell's loads after sign-in, the hot list among them or not
     const shellLoads: string[] = [];
     page.on('request', (r) => shellLoads.push(new URL(r.url()).pathname));
-    const answer = signInAnswer(page, '/auth/forgotPassword');
+    const answer = await signInAnswer(page, '/auth/forgotPassword');
     await login.typeCode(SMS_CODE);
     await login.codeSubmit().dblclick();
-    const body = await (await answer).json();
+    const body = await answer.body;
     await login.expectShell();
     expect(sent.filter((r) => new URL(r.url()).pathname === '/auth/forgotPassword')).toHaveLength(2);
     await login.expectTokensEncrypted(body);
@@ -225,9 +243,9 @@ test.describe('password sign-in', () => {
     await login.app.expectRoute('/password_login');
 
     await login.passwordField().fill(DEMO.password);
-    const answer = signInAnswer(page, '/auth/login');
+    const answer = await signInAnswer(page, '/auth/login');
     await login.passwordSubmit().tap();
-    const body = await (await answer).json();
+    const body = await answer.body;
     await login.expectShell();
     await login.expectTokensEncrypted(body);
     expect(await login.app.storageDump()).not.toContain(DEMO.password);
