@@ -24,7 +24,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
-// And the dev server forwards /site/ to the community server (MOYU_SITE_ORIGIN,
+// And the dev server forwards /site/ and /bucket/ to the community server (MOYU_SITE_ORIGIN,
 // set by `npm start`; the local server by default): see scripts/site_proxy.js.
 const siteProxy = createSiteProxy(process.env.MOYU_SITE_ORIGIN || 'http://127.0.0.1:4000');
 const enhance = config.server.enhanceMiddleware;

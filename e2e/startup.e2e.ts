@@ -32,6 +32,8 @@ test.describe('screens on demand', () => {
   test('"/" loads no other screen; opening a route loads its chunk, once', async ({ page, request }) => {
     // The first load is what index.html names: the runtime, the shared code and the app's entry.
     const html = await (await request.get('/')).text();
+    // the page's language, by which a screen reader picks its voice
+    expect(html).toMatch(/<html lang="zh-CN"/);
     const firstLoad = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => chunkName(m[1])!);
     expect(firstLoad).toContain('index');
     const scripts = scriptLog(page);

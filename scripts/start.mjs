@@ -24,11 +24,14 @@ function run(name, cmd, args, { keepErrors = false } = {}) {
     process.stderr.write(chunk);
     errors = (errors + chunk.toString()).slice(-TAIL_BYTES);
   });
+  child.name = name;
   children.push(child);
   child.on('exit', (code, signal) => {
     if (!stopping) {
       const how = signal ? `was killed by ${signal}` : `exited with code ${code}`;
-      report = `\n${name} ${how}; the Expo dev server was stopped with it.\n`;
+      const others = children.filter((other) => other !== child).map((other) => other.name);
+      const who = name[0].toUpperCase() + name.slice(1);
+      report = `\n${who} ${how}; ${others.join(' and ')} was stopped with it.\n`;
       if (errors.trim() !== '') report += `Its last error output:\n${errors.trimEnd()}\n`;
     }
     stop(code ?? 1);
@@ -48,25 +51,59 @@ const devPort =
 process.env.MOYU_SITE_ORIGIN ??= `http://127.0.0.1:${process.env.MOYU_PORT || 4000}`;
 process.env.EXPO_PUBLIC_WEB_BASE_URL ??= `http://localhost:${devPort}/site`;
 
+// Stopping: each child's whole process group is asked to end (SIGTERM), and
+// whatever of it still runs after STOP_GRACE_MS is killed; this process exits
+// once every group is gone, so no server and no port outlives `npm start`.
+const STOP_GRACE_MS = 3000;
 let stopping = false;
+
+const groupAlive = (pid) => {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+};
+
+const signalGroup = (pid, signal) => {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // already gone
+  }
+};
+
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) {
-    if (child.exitCode !== null) continue;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
   process.exitCode = code;
+  const groups = children.map((child) => child.pid).filter((pid) => pid !== undefined);
+  for (const pid of groups) signalGroup(pid, 'SIGTERM');
+  const started = Date.now();
+  const wait = setInterval(() => {
+    const alive = groups.filter(groupAlive);
+    if (alive.length === 0) {
+      clearInterval(wait);
+      process.exit();
+    }
+    if (Date.now() - started >= STOP_GRACE_MS) for (const pid of alive) signalGroup(pid, 'SIGKILL');
+  }, 100);
 }
 
+// `npm start` runs this script in place of its shell (`exec` in package.json), so
+// the SIGINT and SIGTERM that npm forwards to its child arrive here. npm does
+// not forward SIGHUP: it ends, and this process, left without its parent, stops
+// too. A Ctrl-C in a terminal reaches both npm and this process; either way
+// everything stops once.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 250).unref();
 process.on('exit', () => {
   if (report) process.stderr.write(report);
 });
 
-run('The community server', 'npx', ['tsx', 'server/main.ts'], { keepErrors: true });
-run('The Expo dev server', 'npx', ['expo', 'start', ...process.argv.slice(2)]);
+run('the community server', 'npx', ['tsx', 'server/main.ts'], { keepErrors: true });
+run('the Expo dev server', 'npx', ['expo', 'start', ...process.argv.slice(2)]);

@@ -9,7 +9,8 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { ActionSheetHost } from './component/action_sheet_host';
 import { ErrorBoundary, ErrorView } from './component/error_boundary';
 import { LoadingHost } from './component/loading_overlay';
-import { SheetHost } from './component/sheet_host';
+import { closeSheet, SheetHost } from './component/sheet_host';
+import { StackScreenLayer } from './component/stack_screen_layer';
 import { success, ToastHost } from './component/toast';
 import { createLoginGuard } from './guard';
 import { firstAnswer, startHomeFeed } from './home/early_feed';
@@ -37,6 +38,11 @@ import { Routers } from './route';
 import { colors } from './theme';
 
 const Stack = createStackNavigator<Record<string, RouteParams | undefined>>();
+
+/** Each screen in a layer that is out of reach while another screen is on top of it. */
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <StackScreenLayer>{children}</StackScreenLayer>
+);
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -115,6 +121,7 @@ export function MyApp() {
       onStateChange={handlers.onStateChange}
     >
       <Stack.Navigator
+        screenLayout={screenLayout}
         screenOptions={({ route }) => ({
           headerShown: false,
           // The login guard's replacement appears at once: the guarded page never slides into view.
@@ -145,10 +152,19 @@ export function RootBoundary({ children }: { children: ReactNode }) {
           title="出错了"
           hint="请重试，或回到首页"
           actions={[
-            { label: '重试', onPress: reset, testID: 'root_error.retry' },
+            {
+              label: '重试',
+              onPress: () => {
+                // A sheet that threw would throw again: the app comes back without it.
+                closeSheet();
+                reset();
+              },
+              testID: 'root_error.retry',
+            },
             {
               label: '返回首页',
               onPress: () => {
+                closeSheet();
                 setHome(true);
                 reset();
               },
@@ -175,6 +191,23 @@ function webInitialMetrics(): Metrics | undefined {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
+/**
+ * The app and the hosts drawn over every route (sheets, the action sheet, the
+ * toast, the loading overlay), all inside the root boundary: a fault in any
+ * of them shows the error screen, never a white page.
+ */
+export function RootLayers({ app }: { app: ReactNode }) {
+  return (
+    <RootBoundary>
+      {app}
+      <SheetHost />
+      <ActionSheetHost />
+      <ToastHost />
+      <LoadingHost />
+    </RootBoundary>
+  );
+}
+
 /** The outer frame: the toast and loading overlay sit above every route. */
 export function Size() {
   const [initialMetrics] = useState(webInitialMetrics);
@@ -183,13 +216,7 @@ export function Size() {
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <View style={styles.column}>
           <StatusBar style="dark" />
-          <RootBoundary>
-            <MyApp />
-          </RootBoundary>
-          <SheetHost />
-          <ActionSheetHost />
-          <ToastHost />
-          <LoadingHost />
+          <RootLayers app={<MyApp />} />
         </View>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -32,7 +32,9 @@ class SheetState {
   private _nextId = 1;
 
   constructor() {
-    makeAutoObservable(this);
+    // The open sheet is held as it is, never made deep-observable: its content
+    // is a React element, which React's development build freezes.
+    makeAutoObservable(this, { sheet: observableRef });
   }
 
   show(label: string, content: ReactNode): number {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { closedPortUrl, startFixture, text, type Fixture } from './support/fixture_server';
 
-// The dev server's forwarding of /site/ to the community server, between two
+// The dev server's forwarding of /site/ and /bucket/ to the community server, between two
 // real servers on 127.0.0.1: a fixture site upstream and a server running the
 // middleware in front of it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -33,7 +33,7 @@ async function startFront(target: string): Promise<Front> {
   };
 }
 
-describe('the /site/ forwarding', () => {
+describe('the /site/ and /bucket/ forwarding', () => {
   let site: Fixture;
   let front: Front;
 
@@ -66,6 +66,15 @@ describe('the /site/ forwarding', () => {
     expect(site.received[0].headers.host).toBe(new URL(site.url).host);
   });
 
+  it.each(['/bucket/images/avatar-3.png?x-oss-process=image/resize,w_56', '/site', '/bucket'])(
+    "forwards %s, a path the site's pages use",
+    async (path) => {
+      const answer = await fetch(`${front.url}${path}`);
+      expect([answer.status, answer.headers.get('x-site')]).toEqual([200, '1']);
+      expect(site.received.map((r) => r.url)).toEqual([path]);
+    },
+  );
+
   it('forwards a write with its body and authorization', async () => {
     await fetch(`${front.url}/site/v1/user/u-1`, {
       method: 'PUT',
@@ -87,14 +96,18 @@ describe('the /site/ forwarding', () => {
     expect([answer.status, answer.statusText]).toEqual([404, 'Not Found']);
   });
 
-  it.each(['/', '/article/a-1', '/siteX/a', '/_expo/static/js/web/index.js'])(
-    'hands %s on to the dev server',
-    async (path) => {
-      const answer = await fetch(`${front.url}${path}`);
-      expect([answer.status, await answer.text()]).toEqual([299, 'app']);
-      expect(site.received).toEqual([]);
-    },
-  );
+  it.each([
+    '/',
+    '/article/a-1',
+    '/siteX/a',
+    '/bucketX/a.png',
+    '/images/a.png',
+    '/_expo/static/js/web/index.js',
+  ])('hands %s on to the dev server', async (path) => {
+    const answer = await fetch(`${front.url}${path}`);
+    expect([answer.status, await answer.text()]).toEqual([299, 'app']);
+    expect(site.received).toEqual([]);
+  });
 
   it('answers 502 while the community server is down', async () => {
     const down = await startFront(await closedPortUrl());
