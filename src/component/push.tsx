@@ -245,7 +245,8 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
       onRefresh={_onRefresh}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
-      windowSize={3}
+      windowSize={4}
+      updateCellsBatchingPeriod={150}
       removeClippedSubviews={Platform.OS !== 'web'}
       // The web scroller takes the keyboard's focus, so it can be scrolled without a pointer.
       focusable
