@@ -125,7 +125,9 @@ it('takes at most its number of connections from one address, and still serves t
 describe('2000 stalled bodies', () => {
   // A server of its own, with an idle limit long enough to read the hot list beside the stalled
   // bodies, and a deadline for the whole request far past it: only the idle limit cuts them here.
-  const HOLD_IDLE_MS = 4000;
+  // Opening 2000 connections takes a few seconds on a busy machine, and the reads that count are
+  // the ones made once all of them are open and before the first is cut.
+  const HOLD_IDLE_MS = 9000;
   let big: Server;
   beforeAll(async () => {
     big = await launch({ limits: { bodyIdleMs: HOLD_IDLE_MS, requestMs: 30_000 } });
@@ -158,6 +160,7 @@ describe('2000 stalled bodies', () => {
       const held: number[] = [];
       const cutting: number[] = [];
       const heldUntil = started + HOLD_IDLE_MS - 300;
+      expect(heldUntil - performance.now()).toBeGreaterThan(2000);
       const reader = async () => {
         while (!allCut) {
           const t = performance.now();
@@ -185,5 +188,5 @@ describe('2000 stalled bodies', () => {
     } finally {
       for (const { socket } of stalled) socket.destroy();
     }
-  }, 30_000);
+  }, 45_000);
 });
