@@ -2,7 +2,8 @@ import { expect, test, type APIRequestContext, type Page, type TestInfo } from '
 
 import { App } from './support/app';
 import { expectAccessible, type AxeResults } from './support/axe';
-import { HOT_PATH, HomePage, serverPage } from './support/home';
+import { HomePage } from './support/home';
+import { GUARDED, openings } from './support/routes';
 import { Shell, TABS } from './support/shell';
 import { ROUTE_NAMES } from '../src/route_names';
 
@@ -12,7 +13,6 @@ import { ROUTE_NAMES } from '../src/route_names';
 // are attached to the run's report.
 
 const DEMO = { phone: '13800138000', password: 'moyu2026' };
-const GUARDED = new Set(['/my_moment', '/edit_user_info', '/my_article', '/setting']);
 
 /** Moderate and minor violations seen on a screen, for the report. */
 function noteLesser(results: AxeResults, testInfo: TestInfo, what: string): void {
@@ -51,25 +51,6 @@ async function startApp(page: Page, request: APIRequestContext, signedIn: boolea
   if (signedIn) await signIn(app, request);
   else await app.goto('/');
   return app;
-}
-
-/** What a route is opened with: a real article for the article and comment routes, a phone for the code page. */
-async function openings(
-  request: APIRequestContext,
-): Promise<Record<string, { name: string; args?: unknown }>> {
-  const article = (await serverPage(request, HOT_PATH, 1)).rows[0];
-  const uuid = String(article.uuid);
-  const comments = await (await request.get(`/v1/comment/resource/${uuid}?limit=1`)).json();
-  const comment = String(comments?.data?.rows?.[0]?.uuid ?? uuid);
-  return {
-    '/article/:uuid': {
-      name: `/article/${uuid}`,
-      args: { likes: article.likes, collect: article.collect, comment: article.comment },
-    },
-    '/comment/:uuid': { name: `/comment/${uuid}`, args: 'article_comment' },
-    '/second_comment/:uuid': { name: `/second_comment/${comment}`, args: 'comment' },
-    '/code_login': { name: '/code_login', args: DEMO.phone },
-  };
 }
 
 /**

@@ -1,16 +1,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { App } from './support/app';
-import { HOT_PATH, serverPage } from './support/home';
+import { GUARDED, openings } from './support/routes';
 import { ROUTE_NAMES } from '../src/route_names';
 
 // A screen under the top one of the stack stays drawn while the top one slides
 // in or out, but nobody reaches it: hidden from screen readers and inert, so
 // neither Tab nor a screen reader's cursor lands on its controls. On every
 // route, during the slide as well as after it.
-
-const GUARDED = new Set(['/my_moment', '/edit_user_info', '/my_article', '/setting']);
 
 /** Controls that take focus although a screen reader is told they are hidden. */
 function reachableButHidden(page: Page): Promise<string[]> {
@@ -41,21 +39,6 @@ async function tabIntoHidden(page: Page, count: number): Promise<string[]> {
     if (where) wrong.push(where);
   }
   return wrong;
-}
-
-async function openings(
-  request: APIRequestContext,
-): Promise<Record<string, { name: string; args?: unknown }>> {
-  const article = (await serverPage(request, HOT_PATH, 1)).rows[0];
-  const uuid = String(article.uuid);
-  const comments = await (await request.get(`/v1/comment/resource/${uuid}?limit=1`)).json();
-  const comment = String(comments?.data?.rows?.[0]?.uuid ?? uuid);
-  return {
-    '/article/:uuid': { name: `/article/${uuid}` },
-    '/comment/:uuid': { name: `/comment/${uuid}`, args: 'article_comment' },
-    '/second_comment/:uuid': { name: `/second_comment/${comment}`, args: 'comment' },
-    '/code_login': { name: '/code_login', args: '13800138000' },
-  };
 }
 
 test('every route over "/" leaves "/" out of reach, while it slides in and once it is there', async ({
