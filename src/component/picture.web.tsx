@@ -7,13 +7,12 @@ import type { PictureProps } from './picture';
 // instead of expo-image's component, whose cache policy does nothing in the
 // browser and whose transition machinery runs in every picture of a long list.
 //
-// Each picture is downloaded once a session. The download of an <img> is cut
-// off when its card leaves the list's window before the picture arrived, and
-// the card that comes back would download it again; so every picture drawn is
-// also loaded by an image element of our own that stays alive. Its download
-// runs to the end whatever happens to the card, and the document's memory
-// cache then hands the picture to every later <img> with the same URL without
-// a request. The server's cache headers keep it on disk between sessions.
+// Each picture is downloaded once a session. A card that leaves the list's
+// window and comes back draws a new <img>; so once a picture has arrived, an
+// image element of our own keeps it, and the document's memory cache hands it
+// to every later <img> with the same URL without a request. Pictures load
+// lazily, as expo-image's did: one that never comes near the screen is not
+// downloaded. The server's cache headers keep them on disk between sessions.
 
 export type { PictureProps } from './picture';
 
@@ -22,7 +21,7 @@ const KEPT = 300;
 
 const kept = new Map<string, HTMLImageElement>();
 
-/** Keeps the download of `uri` alive, and its picture in memory, for the session. */
+/** Keeps the picture of `uri`, which has arrived, in memory for the session. */
 export function keepPicture(uri: string): void {
   if (typeof Image === 'undefined') return;
   const known = kept.get(uri);
@@ -41,7 +40,6 @@ export function keepPicture(uri: string): void {
 
 /** Scaled to cover its box and cropped; hidden from assistive technology. */
 export function Picture({ uri, style, onError }: PictureProps): ReactElement {
-  keepPicture(uri);
   const radius = StyleSheet.flatten(style)?.borderRadius;
   return (
     <View
@@ -55,7 +53,9 @@ export function Picture({ uri, style, onError }: PictureProps): ReactElement {
         src={uri}
         alt=""
         decoding="async"
+        loading="lazy"
         draggable={false}
+        onLoad={() => keepPicture(uri)}
         onError={onError}
         style={{
           display: 'block',
