@@ -16,7 +16,6 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   StyleSheet,
   View,
   type FlatListProps,
@@ -47,13 +46,6 @@ export const COMPLETED_MS = 600;
 export const FAILED_MS = 1000;
 /** Movement a finger may make before we decide whether it is pulling. */
 export const TOUCH_SLOP = 10;
-
-/**
- * Milliseconds between the list's scroll events. The web's list reads the scroller's geometry on
- * each one (and the app's end-of-list rule with it), so it takes them at FlatList's own pace there;
- * the scroll's end always delivers its last position.
- */
-const SCROLL_EVENT_THROTTLE = Platform.OS === 'web' ? 50 : 16;
 
 /** How long the content takes to slide to the header's height, or back to the top. */
 export const SLIDE_MS = 250;
@@ -362,7 +354,7 @@ export function createPullToRefreshList<S>({
               bounces={false}
               {...listProps}
               onScroll={handleScroll}
-              scrollEventThrottle={scrollEventThrottle ?? SCROLL_EVENT_THROTTLE}
+              scrollEventThrottle={scrollEventThrottle ?? 16}
             />
           </Surface>
         </Moving>
