@@ -28,7 +28,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { serveStatic, webExportEnv } from './support';
+import { makeWebOffline, serveStatic, webExportEnv } from './support';
 import { chromiumArgs, chromiumPath, phoneContext as PHONE } from '../e2e/support/chromium';
 import { DB_FILE } from '../server/db';
 import { startServer, type RunningServer } from '../server/index';
@@ -398,6 +398,7 @@ async function main(): Promise<void> {
     server = await startServer({ port: 0, dataDir, webAppDir: webDir });
     log(`server on ${server.url}; building the web export and the reference app`);
     await buildWeb(webDir, server.url);
+    makeWebOffline(webDir);
     await buildWeb(refDir, server.url, REFERENCE_DIR);
     reference = await serveStatic(refDir);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });

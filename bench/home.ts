@@ -33,7 +33,7 @@ import {
 } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { serveStatic, webExportEnv } from './support';
+import { makeWebOffline, serveStatic, webExportEnv } from './support';
 import { chromiumArgs, chromiumPath, phoneContext as PHONE } from '../e2e/support/chromium';
 import { DB_FILE } from '../server/db';
 import { startServer, type RunningServer } from '../server/index';
@@ -196,8 +196,13 @@ function buildWeb(outDir: string, origin: string, projectDir = ROOT): Promise<nu
     child.on('error', fail);
     child.on('close', (code) => {
       building = null;
-      if (code === 0) ok(Date.now() - started);
-      else fail(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+      if (code !== 0) return fail(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+      try {
+        if (projectDir === ROOT) makeWebOffline(outDir);
+        ok(Date.now() - started);
+      } catch (error) {
+        fail(error);
+      }
     });
   });
 }

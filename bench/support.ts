@@ -1,6 +1,7 @@
 // Pieces the benchmarks share: the settings of a web export that talks to one
 // community server, a static file server for an export, and a browser context
 // that notes when the first article card is on screen.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
@@ -23,6 +24,13 @@ export function webExportEnv(origin: string): NodeJS.ProcessEnv {
   };
   delete env.EXPO_PUBLIC_E2E; // the app readers get: no test hooks
   return env;
+}
+
+/** The export's post-export step, as `npm run build:web` runs it: manifest, icons and service worker. */
+export function makeWebOffline(outDir: string): void {
+  const script = resolve(__dirname, '..', 'scripts', 'web_offline.mjs');
+  const run = spawnSync('node', [script, outDir], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`web_offline failed (${run.status}):\n${run.stderr}`);
 }
 
 /** A static file server on loopback for a web export; unknown paths get index.html. */

@@ -29,6 +29,7 @@ import {
 import { setUiEffects } from './net/ui_effects';
 import { GestureRoot } from './platform/gesture_root';
 import { KeyboardInsetProvider } from './platform/keyboard_inset';
+import { registerOfflineShell } from './platform/offline_shell';
 import { routesRemoved, setCurrentRouteReader } from './platform/registry';
 import { SpUtils } from './platform/sp_utils';
 import { openStore } from './platform/store';
@@ -262,6 +263,7 @@ export function main(): void {
   if (feed) void firstAnswer(feed).then(() => registerRootComponent(Root));
   else registerRootComponent(Root);
   void loadAsync();
+  registerOfflineShell();
 }
 
 const styles = StyleSheet.create({

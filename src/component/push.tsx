@@ -2,7 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { LoadingUtils } from '../loading_utils';
+import { keepFeed, pushFeed, recallFeed } from '../model/feed_cache';
 import { totalCountOf, type ListPage } from '../model/records';
+import type { ExchangeNote } from '../net/result_data';
 import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { colors } from '../theme';
 import { ArticleCard } from './article/article_card';
@@ -11,6 +13,7 @@ import { FirstLoadFailed, MoreFailed } from './load_failed';
 import { MomentCard } from './moment_card';
 import { momentRow } from './moment_card_data';
 import { usePageShown } from './page_shown';
+import { OfflineNotice } from './offline_notice';
 import { nextPushLimit, PUSH_FIRST, useArrivalAtEnd } from './push_paging';
 import { isCommentKind, pushRequest } from './push_request';
 import { Text } from './text';
@@ -40,6 +43,8 @@ interface FeedState {
   total?: number;
   /** The latest load failed: before any answer the list shows the failure, after one its footer does. */
   failed: boolean;
+  /** The rows are the feed's kept page from an earlier visit: no answer has come yet. */
+  kept?: boolean;
 }
 
 // Grey 700: legible on the list's #EDEDED.
@@ -81,6 +86,7 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
   // The limit of the next page that failed: the next arrival at the end (or a
   // tap on the footer) asks for it again instead of growing the list further.
   const failedAsk = useRef<number | undefined>(undefined);
+  const feed = useMemo(() => pushFeed(kind, uuid), [kind, uuid]);
 
   useEffect(() => {
     alive.current = true;
@@ -109,7 +115,8 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
   const getData = useCallback(
     async (n: number, more = false): Promise<boolean> => {
       // The feed puts up its own overlay (above), only while it is shown.
-      const request = pushRequest(kind, uuid, n, false);
+      const note: ExchangeNote = {};
+      const request = pushRequest(kind, uuid, n, false, note);
       if (!request) return false;
       const first = !loaded.current;
       if (first) setFirstPending((count) => count + 1);
@@ -124,6 +131,16 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
       // A page that has closed takes no answer.
       if (!alive.current) return false;
       if (typeof page !== 'object' || page === null || Array.isArray(page)) {
+        // No answer at all before the first one: the rows kept from an earlier visit, if any.
+        if (note.answered === false && !loaded.current) {
+          const kept = await recallFeed(feed);
+          if (kept && alive.current && !loaded.current) {
+            const rows = rowsOf(kept.page);
+            const keptTotal = totalCountOf(kept.page);
+            setState({ shown: true, page: kept.page, rows, total: keptTotal, failed: false, kept: true });
+            return false;
+          }
+        }
         if (!loaded.current || more) {
           if (more) failedAsk.current = n;
           // The rows on screen stay; a failed first load shows its message in the list, to pull or tap again.
@@ -140,9 +157,10 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
       total.current = totalCountOf(answer);
       rowCount.current = rows.length;
       setState({ shown: true, page: answer, rows, total: total.current, failed: false });
+      keepFeed(feed, answer);
       return true;
     },
-    [kind, uuid],
+    [kind, uuid, feed],
   );
 
   const started = useRef(false);
@@ -206,7 +224,8 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
 
   if (!state.shown) return <View style={styles.blank} testID="push.blank" />;
 
-  const answered = state.page !== undefined;
+  // Kept rows ask for nothing more: the next answer brings the list back.
+  const answered = state.page !== undefined && !state.kept;
   const footer =
     !answered || state.total === 0 ? null : state.total !== undefined && state.rows.length < state.total ? (
       state.failed ? (
@@ -238,6 +257,7 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
           <FirstLoadFailed onRetry={retryFirst} prefix="push" />
         ) : null
       }
+      ListHeaderComponent={state.kept ? OfflineNotice : null}
       ListFooterComponent={footer}
       onScroll={arrival.onScroll}
       onLayout={arrival.onLayout}

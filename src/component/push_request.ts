@@ -1,4 +1,5 @@
 import type { ListPage } from '../model/records';
+import type { ExchangeNote } from '../net/result_data';
 import { ArticleRequest } from '../request/article';
 import { CommentRequest } from '../request/comment';
 import { Moment } from '../request/moment';
@@ -26,11 +27,12 @@ export function pushRequest(
   uuid: string | undefined,
   limit: number,
   withLoading: boolean,
+  note?: ExchangeNote,
 ): Promise<ListPage<Record<string, unknown>> | undefined> | undefined {
   if (isCommentKind(kind)) {
-    return CommentRequest.get(uuid as string, COMMENT_TARGETS[kind], limit, withLoading);
+    return CommentRequest.get(uuid as string, COMMENT_TARGETS[kind], limit, withLoading, note);
   }
-  if (kind === 'moment') return Moment.get(limit, withLoading);
-  if (kind === 'my_article') return ArticleRequest.userList(uuid as string, limit, withLoading);
+  if (kind === 'moment') return Moment.get(limit, withLoading, note);
+  if (kind === 'my_article') return ArticleRequest.userList(uuid as string, limit, withLoading, note);
   return undefined;
 }

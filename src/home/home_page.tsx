@@ -6,6 +6,7 @@ import { appBar } from '../component/app_bar';
 import { ArticleCard, type ArticleMap } from '../component/article/article_card';
 import { MaterialIcons } from '../component/icons';
 import { FirstLoadFailed, MoreFailed } from '../component/load_failed';
+import { OfflineNotice } from '../component/offline_notice';
 import { knownTotal, useArrivalAtEnd } from '../component/push_paging';
 import { Text } from '../component/text';
 import { FIRST_LIMIT, List } from '../model/article/list';
@@ -97,6 +98,8 @@ export const Home = observer(function Home() {
   );
 
   const reachedEnd = useCallback(() => {
+    // Kept rows ask for nothing more: the next answer brings the list back.
+    if (controller.kept) return;
     if (failedAsk.current !== undefined) {
       loadMore(failedAsk.current);
       return;
@@ -175,6 +178,7 @@ export const Home = observer(function Home() {
             row.uuid === undefined || row.uuid === null ? `#${index}` : String(row.uuid)
           }
           renderItem={({ item, index }) => <ArticleCard article={item} index={index} />}
+          ListHeaderComponent={controller.kept ? OfflineNotice : null}
           ListFooterComponent={footer}
           ListEmptyComponent={
             !answered && !retrying ? <FirstLoadFailed onRetry={retryFirst} prefix="home" /> : null

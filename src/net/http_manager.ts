@@ -2,7 +2,7 @@ import { Address } from './address';
 import { DEADLINE_MS, HttpClient, HttpFailure, type DeadlineTimer, type HttpRequest } from './http_client';
 import { reasonPhrase } from './reason_phrases';
 import { ResponseInterceptors } from './response_interceptor';
-import { ResultData } from './result_data';
+import { ResultData, type ExchangeNote } from './result_data';
 import { ui } from './ui_effects';
 import { tokenController } from '../model/token';
 
@@ -14,6 +14,8 @@ export interface GetOptions {
   params?: Readonly<Record<string, unknown>>;
   /** Show the loading overlay while the request runs (default on). */
   withLoading?: boolean;
+  /** Told whether an answer came. */
+  note?: ExchangeNote;
 }
 
 export interface WriteOptions {
@@ -55,8 +57,8 @@ export class HttpManager {
     HttpManager._instance = timer || bodyTimer ? HttpManager._internal(timer, bodyTimer) : undefined;
   }
 
-  get(path: string, { params, withLoading = true }: GetOptions = {}): Promise<ResultData> {
-    return this._send({ method: 'GET', path, query: params }, withLoading);
+  get(path: string, { params, withLoading = true, note }: GetOptions = {}): Promise<ResultData> {
+    return this._send({ method: 'GET', path, query: params }, withLoading, note);
   }
 
   post(path: string, { params }: WriteOptions = {}): Promise<ResultData> {
@@ -75,12 +77,14 @@ export class HttpManager {
       : new ResultData(undefined);
   }
 
-  private async _send(request: HttpRequest, withLoading: boolean): Promise<ResultData> {
+  private async _send(request: HttpRequest, withLoading: boolean, note?: ExchangeNote): Promise<ResultData> {
     if (withLoading) ui.showLoading();
     try {
       const response = await this._client.request(request);
+      if (note) note.answered = true;
       return ResponseInterceptors.onResponse(response);
     } catch (failure) {
+      if (note) note.answered = failure instanceof HttpFailure && failure.response !== undefined;
       return this.resultError(failure);
     } finally {
       if (withLoading) ui.dismissLoading();

@@ -24,3 +24,12 @@ export function hasNoData(result: ResultData): boolean {
 export function wasAccepted(result: ResultData): boolean {
   return result.status !== undefined && result.status >= 200 && result.status <= 299;
 }
+
+/**
+ * Filled in as an exchange ends: `answered` says whether any answer came
+ * (accepted or refused). It stays unset when nothing was sent. Feeds use it to
+ * tell a missing network or server from a refusal.
+ */
+export interface ExchangeNote {
+  answered?: boolean;
+}

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -24,7 +24,9 @@ export interface WebFrameProps {
  * handle is held. While a page loads a spinner shows over it; a page that
  * fails to load (no answer, or a server error) shows a message with "重试" in
  * place of the web view's own error page, and loads again by itself once the
- * site answers (see web_frame_state).
+ * site answers (see web_frame_state). A page that gets no answer at all is
+ * first loaded once more from the web view's own cache, so a page read before
+ * opens again offline; only when it is not there does the message show.
  */
 export function WebFrame({
   uri,
@@ -47,12 +49,24 @@ export function WebFrame({
     failed.current = true;
     setLoad('failed');
   };
+  // No answer: the web view's cache is tried once (the spinner stays meanwhile).
+  const [fromCache, setFromCache] = useState(false);
+  useEffect(() => {
+    if (fromCache) controller.current?.reload();
+  }, [fromCache]);
+  const noAnswer = () => {
+    if (fromCache) return fail();
+    failed.current = true;
+    setFromCache(true);
+  };
   return (
     <View style={[styles.box, style]}>
       <WebView
         ref={controller}
         source={source}
         javaScriptEnabled
+        cacheEnabled
+        cacheMode={fromCache ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
         style={styles.fill}
         accessibilityLabel={accessibilityLabel}
         onLoadStart={(event) => {
@@ -60,7 +74,7 @@ export function WebFrame({
           setLoad('loading');
           onPageStarted?.(event.nativeEvent.url);
         }}
-        onError={fail}
+        onError={noAnswer}
         onHttpError={(event) => {
           if (event.nativeEvent.statusCode >= 500) fail();
         }}

@@ -2,6 +2,7 @@ import { member, passesCheck, pathSegment, quietly, sortedParams } from './answe
 import type { ArticleAnswer, ArticleRecord, ListPage } from '../model/records';
 import { Address } from '../net/address';
 import { HttpManager } from '../net/http_manager';
+import type { ExchangeNote } from '../net/result_data';
 
 export const ARTICLE_REFUSED = '获取文章错误!';
 
@@ -29,12 +30,18 @@ export const ArticleRequest = {
   },
 
   /** A user's articles: the answer's "data" (a list page); nothing on failure. */
-  userList(uuid: string, limit: number, withLoading = true): Promise<ListPage<ArticleRecord> | undefined> {
+  userList(
+    uuid: string,
+    limit: number,
+    withLoading = true,
+    note?: ExchangeNote,
+  ): Promise<ListPage<ArticleRecord> | undefined> {
     return quietly(async () => {
       const path = `${Address.RESOURCE}/user/${pathSegment(uuid)}/article`;
       const result = await HttpManager.getInstance().get(path, {
         params: sortedParams({ limit }),
         withLoading,
+        note,
       });
       if (!passesCheck(result, ARTICLE_REFUSED)) return undefined;
       return member(result.data, 'data') as ListPage<ArticleRecord> | undefined;

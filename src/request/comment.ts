@@ -2,7 +2,7 @@ import { member, NETWORK_ERROR, passesCheck, pathSegment, quietly, sortedParams 
 import { commentBody, type CommentRecord, type ListPage } from '../model/records';
 import { Address } from '../net/address';
 import { HttpManager } from '../net/http_manager';
-import { wasAccepted } from '../net/result_data';
+import { wasAccepted, type ExchangeNote } from '../net/result_data';
 import { ui } from '../net/ui_effects';
 
 export const CommentTexts = {
@@ -26,11 +26,13 @@ export const CommentRequest = {
     type: CommentTarget | string,
     limit: number,
     withLoading = true,
+    note?: ExchangeNote,
   ): Promise<ListPage<CommentRecord> | undefined> {
     return quietly(async () => {
       const result = await HttpManager.getInstance().get(commentPath(type, uuid), {
         params: sortedParams({ limit }),
         withLoading,
+        note,
       });
       if (!passesCheck(result, CommentTexts.loadRefused)) return undefined;
       return member(result.data, 'data') as ListPage<CommentRecord> | undefined;

@@ -71,6 +71,24 @@ describe('the article page', () => {
     expect(show.mock.calls).toEqual([['a/1'], ['a/1']]);
   });
 
+  it('a page that gets no answer is loaded once more from the web view cache, and shows when it is there', () => {
+    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
+    renderScreen(Article, '/article/:uuid');
+    expect(mockWebView.props!.cacheMode).toBe('LOAD_DEFAULT');
+    pageEvent('onLoadStart');
+    act(() => mockWebView.props!.onError({ nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED' } }));
+    pageEvent('onLoadEnd');
+    expect(mockWebView.props!.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(mockWebView.reloads).toBe(1);
+    // The spinner stays while the cache is tried, and no message shows.
+    expect(screen.getByLabelText('页面加载中')).toBeTruthy();
+    expect(screen.queryByTestId('web_frame.failed')).toBeNull();
+    pageEvent('onLoadStart');
+    pageEvent('onLoadEnd');
+    expect(screen.queryByLabelText('页面加载中')).toBeNull();
+    expect(mockWebView.injected).toEqual([HIDE_BANNER_SCRIPT]);
+  });
+
   it('runs nothing on a page finish before the web view handle is held', () => {
     jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
     mockWebView.handleReady = false;
@@ -143,6 +161,14 @@ describe("the article page's web view state", () => {
       pageEvent('onLoadStart');
       act(() => mockWebView.props![event]({ nativeEvent }));
       pageEvent('onLoadEnd');
+      // Without an answer the web view's cache is tried first (one reload), and has nothing.
+      const fromCache = event === 'onError' ? 1 : 0;
+      if (fromCache) {
+        pageEvent('onLoadStart');
+        act(() => mockWebView.props![event]({ nativeEvent }));
+        pageEvent('onLoadEnd');
+      }
+      expect(mockWebView.reloads).toBe(fromCache);
       expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
       expect(mockWebView.injected).toEqual([]);
       // The web view's own error page is never drawn.
@@ -150,7 +176,7 @@ describe("the article page's web view state", () => {
       expect(renderError()).toBeTruthy();
 
       fireEvent.press(screen.getByRole('button', { name: '重试' }));
-      expect(mockWebView.reloads).toBe(1);
+      expect(mockWebView.reloads).toBe(fromCache + 1);
 
       // down: asked after 2 s, then 4 s; up: the next ask reloads the page
       await act(async () => jest.advanceTimersByTime(2000));
@@ -163,7 +189,7 @@ describe("the article page's web view state", () => {
       });
       siteUp = true;
       await act(async () => jest.advanceTimersByTime(8000));
-      expect(mockWebView.reloads).toBe(2);
+      expect(mockWebView.reloads).toBe(fromCache + 2);
       pageEvent('onLoadStart');
       pageEvent('onLoadEnd');
       expect(screen.queryByTestId('web_frame.failed')).toBeNull();

@@ -4,7 +4,10 @@ import { useState } from 'react';
 import { arriveAtEnd as atEnd, refresh as pullDown, settle, startRefresh } from '../../../jest/feed_events';
 import { renderScreen } from '../../../jest/render_screen';
 import { loadingState } from '../../loading_utils';
+import { pushFeed, type Feed } from '../../model/feed_cache';
+import type { ExchangeNote } from '../../net/result_data';
 import { PullToRefreshList } from '../../platform/pull_to_refresh';
+import { readingCache } from '../../platform/reading_cache';
 import { resetRegistry } from '../../platform/registry';
 import { ArticleRequest } from '../../request/article';
 import { CommentRequest } from '../../request/comment';
@@ -16,6 +19,18 @@ import { nextPushLimit } from '../push_paging';
 jest.mock('../../request/comment', () => ({ CommentRequest: { get: jest.fn() } }));
 jest.mock('../../request/moment', () => ({ Moment: { get: jest.fn() } }));
 jest.mock('../../request/article', () => ({ ArticleRequest: { userList: jest.fn() } }));
+// The reading cache over a map: the mocks are reset before every test, AsyncStorage's too.
+jest.mock('../../platform/reading_cache', () => {
+  const { ReadingCache } = jest.requireActual('../../platform/reading_cache_core');
+  const texts = new Map<string, string>();
+  return {
+    readingCache: new ReadingCache({
+      read: async (key: string) => texts.get(key),
+      write: async (key: string, text: string) => void texts.set(key, text),
+      remove: async (keys: string[]) => keys.forEach((key) => texts.delete(key)),
+    }),
+  };
+});
 
 const commentGet = CommentRequest.get as jest.Mock;
 const momentGet = Moment.get as jest.Mock;
@@ -302,11 +317,20 @@ describe('Push paging', () => {
 describe('Push kinds', () => {
   const page = { rows: [], totalCounts: '0' };
   it.each([
-    ['comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'comment', 10, false)],
-    ['article_comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'resource', 10, false)],
-    ['moment_comment', () => expect(commentGet).toHaveBeenCalledWith('u1', 'moment', 10, false)],
-    ['moment', () => expect(momentGet).toHaveBeenCalledWith(10, false)],
-    ['my_article', () => expect(userList).toHaveBeenCalledWith('u1', 10, false)],
+    [
+      'comment',
+      () => expect(commentGet).toHaveBeenCalledWith('u1', 'comment', 10, false, expect.any(Object)),
+    ],
+    [
+      'article_comment',
+      () => expect(commentGet).toHaveBeenCalledWith('u1', 'resource', 10, false, expect.any(Object)),
+    ],
+    [
+      'moment_comment',
+      () => expect(commentGet).toHaveBeenCalledWith('u1', 'moment', 10, false, expect.any(Object)),
+    ],
+    ['moment', () => expect(momentGet).toHaveBeenCalledWith(10, false, expect.any(Object))],
+    ['my_article', () => expect(userList).toHaveBeenCalledWith('u1', 10, false, expect.any(Object))],
   ])('%s asks its own request', async (kind, check) => {
     for (const request of [commentGet, momentGet, userList]) request.mockResolvedValue(page);
     await renderPush(kind, 'u1');
@@ -344,5 +368,68 @@ describe('nextPushLimit', () => {
     [10, Number.NaN, undefined],
   ])('limit %p with total %p → %p', (limit, total, expected) => {
     expect(nextPushLimit(limit, total)).toEqual(expected);
+  });
+});
+
+describe('Push with the rows kept from an earlier visit', () => {
+  const feed = pushFeed('article_comment', 'a1') as Feed;
+  /** Lets the cache's storage steps and the answers land. */
+  const drain = () =>
+    act(async () => {
+      for (let i = 0; i < 30; i++) await Promise.resolve();
+    });
+  /** The comment request without an answer (`answered` false) or refused (true). */
+  const fail = (answered: boolean) =>
+    commentGet.mockImplementation(async (...args: unknown[]) => {
+      (args[4] as ExchangeNote).answered = answered;
+      return undefined;
+    });
+
+  beforeEach(async () => {
+    await readingCache.clear();
+    await readingCache.keep(feed, { rows: [comment(7), comment(8)], totalCounts: '30' });
+  });
+
+  it('without an answer shows the kept rows under the notice, asks nothing more, and a pull with an answer replaces them', async () => {
+    fail(false);
+    await renderPush();
+    await drain();
+    const shown = () => screen.UNSAFE_getByType(PullToRefreshList).props.data as { uuid: string }[];
+    expect(shown().map((row) => row.uuid)).toEqual(['c7', 'c8']);
+    expect(screen.getByText('网络不可用，显示的是上次加载的内容')).toBeTruthy();
+    // No busy footer under kept rows, and an arrival at the end asks for nothing.
+    expect(screen.queryByTestId('push.busy')).toBeNull();
+    await arriveAtEnd();
+    expect(limitsAsked()).toEqual([10]);
+
+    serveComments(3);
+    await refresh();
+    await drain();
+    expect(shown().map((row) => row.uuid)).toEqual(['c0', 'c1', 'c2']);
+    expect(screen.queryByTestId('feed.offline')).toBeNull();
+  });
+
+  it('a refused list shows no kept rows', async () => {
+    fail(true);
+    await renderPush();
+    await drain();
+    expect(screen.UNSAFE_getByType(PullToRefreshList).props.data).toEqual([]);
+    expect(screen.queryByTestId('feed.offline')).toBeNull();
+  });
+
+  it('an answer is kept for the next visit, cut to its first 200 rows', async () => {
+    serveComments(250);
+    commentGet.mockImplementationOnce(async () => ({
+      rows: Array.from({ length: 250 }, (_, i) => comment(i)),
+      totalCounts: '250',
+    }));
+    await renderPush();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await drain();
+    const kept = await readingCache.recall(feed);
+    expect(kept?.page.rows).toHaveLength(200);
+    expect(kept?.page.totalCounts).toBe('250');
   });
 });

@@ -46,7 +46,7 @@ describe('a start on the home tab asks for the hot list first', () => {
     renderScreen(Home);
     // No waiting: the rows are in the page's first drawing.
     expect(screen.getByText('文章0')).toBeTruthy();
-    expect(mockedList.mock.calls).toEqual([[5]]);
+    expect(mockedList.mock.calls).toEqual([[5, expect.any(Object)]]);
   });
 
   it.each([

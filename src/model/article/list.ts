@@ -1,7 +1,9 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import type { ExchangeNote } from '../../net/result_data';
 import type { Controller } from '../../platform/registry';
 import { list } from '../../request/article/list';
+import { HOT_FEED, keepFeed, recallFeed } from '../feed_cache';
 import type { ListPage } from '../records';
 
 /** The first page size of the hot list, and what a refresh goes back to. */
@@ -27,6 +29,9 @@ export class List implements Controller {
   /** True once an answer has arrived. */
   answered = false;
 
+  /** The result is the list kept from an earlier visit: no load of this run has had an answer yet. */
+  kept = false;
+
   /** The creation step's load: settles when it has ended, true when an answer arrived. */
   firstLoad: Promise<boolean> = Promise.resolve(false);
 
@@ -45,19 +50,29 @@ export class List implements Controller {
    * answer; the last answer to arrive wins. True when an answer arrived.
    */
   async loading(limit: number): Promise<boolean> {
+    const note: ExchangeNote = {};
     let page: unknown;
     try {
-      page = await list(limit);
+      page = await list(limit, note);
     } catch {
       page = undefined;
     }
     const answered = typeof page === 'object' && page !== null && !Array.isArray(page);
+    // No answer at all before the first one: the list kept from an earlier visit, if any.
+    const kept =
+      !answered && note.answered === false && !this.answered ? await recallFeed(HOT_FEED) : undefined;
     runInAction(() => {
       this.settled = true;
+      if (kept && !this.answered) {
+        this.kept = true;
+        this.result = kept.page;
+      }
       if (!answered) return;
       this.answered = true;
+      this.kept = false;
       this.result = page as ListPage<Record<string, unknown>>;
     });
+    if (answered) keepFeed(HOT_FEED, page as ListPage<unknown>);
     return answered;
   }
 }

@@ -1,6 +1,7 @@
 import type { ArticleRecord, ListPage } from '../../model/records';
 import { Address } from '../../net/address';
-import { HttpClient } from '../../net/http_client';
+import { HttpClient, HttpFailure } from '../../net/http_client';
+import type { ExchangeNote } from '../../net/result_data';
 import { isRecord, quietly } from '../answer';
 
 /**
@@ -8,10 +9,17 @@ import { isRecord, quietly } from '../answer';
  * page). Goes through a fresh client with default settings (no base URL, no
  * overlay, the client's own deadlines). Any failure yields nothing, without a toast.
  */
-export function list(limit: number): Promise<ListPage<ArticleRecord> | undefined> {
+export function list(limit: number, note?: ExchangeNote): Promise<ListPage<ArticleRecord> | undefined> {
   return quietly(async () => {
     const url = `${Address.WEB_BASE_URL}${Address.RESOURCE}/article/hot?limit=${encodeURIComponent(String(limit))}&offset=0`;
-    const response = await new HttpClient().request({ method: 'GET', path: url });
+    let response;
+    try {
+      response = await new HttpClient().request({ method: 'GET', path: url });
+    } catch (failure) {
+      if (note) note.answered = failure instanceof HttpFailure && failure.response !== undefined;
+      throw failure;
+    }
+    if (note) note.answered = true;
     if (!isRecord(response.data)) return undefined;
     return response.data.data as ListPage<ArticleRecord> | undefined;
   });

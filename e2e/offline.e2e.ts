@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { App } from './support/app';
+import { ArticlePage, signInThroughApi } from './support/article';
+import { expectAccessible } from './support/axe';
+import { commentPath, Feed, serverList } from './support/feed';
+import { HOT_PATH, HomePage } from './support/home';
+
+// Reading with no network: the web app keeps its shell (a service worker) and
+// the last answer of each feed it showed (the reading cache), so a reload
+// without a network opens the app on what was read before, under a notice;
+// back online, a pull brings the server's answer again.
+
+const NOTICE = '网络不可用，显示的是上次加载的内容';
+
+/** Waits until the service worker has taken the page over. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The feeds the reading cache holds, read from its IndexedDB database. */
+function keptFeeds(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // Opening a database that is not there would create it empty: look first.
+    const known = await indexedDB.databases();
+    if (!known.some((db) => db.name === 'moyu-reading')) return [];
+    return new Promise<string[]>((ok, fail) => {
+      const open = indexedDB.open('moyu-reading');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('lists')) {
+          db.close();
+          ok([]);
+          return;
+        }
+        const read = db.transaction('lists').objectStore('lists').get('index');
+        read.onerror = () => fail(read.error);
+        read.onsuccess = () => {
+          db.close();
+          const index = typeof read.result === 'string' ? (JSON.parse(read.result) as { key: string }[]) : [];
+          ok(index.map((entry) => entry.key));
+        };
+      };
+    });
+  });
+}
+
+test.describe('reading offline', () => {
+  test('a reload without a network shows the home cards and a comment list seen before, with the notice; online, a pull brings fresh ones', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const app = new App(page);
+    const home = new HomePage(page);
+    const hot = await serverList(request, HOT_PATH, 5);
+    const article = String(hot.rows.find((row) => Number(row.comment) > 0)?.uuid);
+
+    await app.goto('/');
+    await expect.poll(() => home.shownUuids()).toEqual(hot.rows.map((row) => row.uuid));
+    await controlled(page);
+    const homeCards = await home.shownUuids();
+
+    await app.open(`/comment/${article}`, 'article_comment');
+    const comments = Feed.comments(page);
+    const seen = await serverList(request, commentPath('resource', article), 10);
+    await expect.poll(() => comments.shownUuids('comment')).toEqual(seen.rows.map((row) => row.uuid));
+    await expect(page.getByText(NOTICE)).toHaveCount(0);
+    await expect
+      .poll(() => keptFeeds(page))
+      .toEqual(expect.arrayContaining(['hot', 'moment', `article_comment:${article}`]));
+
+    await context.setOffline(true);
+    // A comment written meanwhile elsewhere: the answer after the network is back holds it.
+    const session = await signInThroughApi(request);
+    const text = `离线之后 ${Date.now()}`;
+    const posted = await request.post(commentPath('resource', article), {
+      headers: { authorization: session.accessToken },
+      data: { content: [{ type: 'paragraph', children: [{ text }] }] },
+    });
+    expect(posted.ok()).toBe(true);
+
+    // The comment list, reloaded without a network.
+    await page.reload();
+    await page.waitForFunction(() => window.__moyu?.currentRouteName() !== undefined);
+    const kept = Feed.comments(page);
+    await expect.poll(() => kept.shownUuids('comment')).toEqual(seen.rows.map((row) => row.uuid));
+    await expect(kept.list.getByTestId('feed.offline')).toHaveText(NOTICE);
+    await expect(kept.busy).toHaveCount(0);
+    await expectAccessible(page, 'a comment list kept from an earlier visit');
+
+    // Back online, a pull brings the server's answer, the new comment in it, and the notice goes.
+    await context.setOffline(false);
+    await kept.pull(200, async () => {
+      await expect.poll(() => kept.headerText()).toBe('松开手刷新');
+    });
+    await expect(kept.list.getByText(text)).toBeVisible({ timeout: 5000 });
+    await expect(kept.list.getByTestId('feed.offline')).toHaveCount(0);
+
+    // The home tab, opened without a network.
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect.poll(() => home.shownUuids()).toEqual(homeCards);
+    await expect(home.list.getByTestId('feed.offline')).toHaveText(NOTICE);
+    await expect(home.busy).toHaveCount(0);
+    await expectAccessible(page, 'the home tab kept from an earlier visit');
+
+    await context.setOffline(false);
+    const hotAsked = page.waitForRequest((sent) => new URL(sent.url()).pathname === HOT_PATH);
+    await home.pull(200, async () => {
+      await expect.poll(() => home.headerText()).toBe('松开手刷新');
+    });
+    await hotAsked;
+    await expect(home.list.getByTestId('feed.offline')).toHaveCount(0, { timeout: 5000 });
+    await expect.poll(() => home.shownUuids()).toEqual(hot.rows.map((row) => row.uuid));
+    await expect(home.busy.or(home.noMore)).toBeVisible();
+  });
+
+  test('an article read once opens again without a network', async ({ page, context, request }) => {
+    const app = new App(page);
+    const article = new ArticlePage(page);
+    const row = (await serverList(request, HOT_PATH, 5)).rows[0];
+    const uuid = String(row.uuid);
+    await app.goto('/');
+    await controlled(page);
+    await app.open(`/article/${uuid}`, { likes: 1, collect: 1, comment: 1 });
+    await article.expectLoaded(String(row.title));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => window.__moyu?.currentRouteName() !== undefined);
+    await app.expectRoute(`/article/${uuid}`);
+    await article.expectLoaded(String(row.title));
+  });
+
+  test('a page never opened is the app shell without a network; the API is never answered from a cache', async ({
+    page,
+    context,
+  }) => {
+    const app = new App(page);
+    await app.goto('/');
+    await controlled(page);
+    await context.setOffline(true);
+    // An address never opened before: the kept shell opens it.
+    await page.goto('/settings-never-seen');
+    await page.waitForFunction(() => window.__moyu?.currentRouteName() !== undefined);
+    const answered = await page.evaluate(async (path) => {
+      try {
+        await fetch(path);
+        return true;
+      } catch {
+        return false;
+      }
+    }, HOT_PATH + '?limit=5&offset=0');
+    expect(answered).toBe(false);
+  });
+});

@@ -1,0 +1,127 @@
+// After `expo export -p web`: makes the export an installable web app that
+// opens without a network. Writes the manifest and its icons (drawn from the
+// app's own icon in assets/), links them from index.html, and generates the
+// service worker with Workbox:
+// - the app shell and every screen's chunk, fonts and pictures are precached,
+//   each by its content, so a new export replaces the old one on the next visit;
+// - the app's pages are asked of the network first, the kept shell answering
+//   only when no answer comes;
+// - the web site's pages and the bucket's pictures the reader opened are kept
+//   as they pass (network first), so an article read once opens again offline.
+// API answers are never touched: the app keeps its own reading cache.
+//
+// Usage: node scripts/web_offline.mjs <export dir>   (also imported by the bench)
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import sharp from 'sharp';
+import { generateSW } from 'workbox-build';
+
+const root = resolve(fileURLToPath(import.meta.url), '../..');
+const THEME = '#4CAF50';
+const ICON_SIZES = [192, 512];
+
+/** Paths of the API, the web site and the bucket: never the app's own pages. */
+const SERVICE_PATH = /^\/(?:v1|auth|site|bucket)(?:\/|$)/;
+
+export async function makeOffline(dir) {
+  mkdirSync(join(dir, 'icons'), { recursive: true });
+  for (const size of ICON_SIZES) {
+    await sharp(join(root, 'assets/icon.png'))
+      .resize(size, size)
+      .png()
+      .toFile(join(dir, `icons/icon-${size}.png`));
+  }
+  const manifest = {
+    name: '墨屿',
+    short_name: '墨屿',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME,
+    background_color: '#FFFFFF',
+    icons: ICON_SIZES.map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+  };
+  writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('rel="manifest"')) {
+    const head =
+      `<link rel="manifest" href="/manifest.webmanifest">` +
+      `<meta name="theme-color" content="${THEME}">` +
+      `<link rel="apple-touch-icon" href="/icons/icon-192.png">`;
+    writeFileSync(indexFile, html.replace('</head>', `${head}</head>`));
+  }
+
+  const servicePath = SERVICE_PATH;
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,svg,ico,ttf,otf,woff,woff2}'],
+    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', '**/*.map'],
+    swDest: join(dir, 'sw.js'),
+    // Chunks and assets carry their content's hash in their names.
+    dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.\w+$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // "/" is a page like any other (network first, below), not the precached shell.
+    directoryIndex: '',
+    sourcemap: false,
+    mode: 'production',
+    runtimeCaching: [
+      {
+        // The web site's pages (not its API paths) and the bucket's pictures.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin &&
+          (/^\/site\//.test(url.pathname) || /^\/bucket\//.test(url.pathname)) &&
+          !/^\/site\/(?:v1|auth)(?:\/|$)/.test(url.pathname),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'moyu-site',
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // The app's own pages: the network's index.html, or the kept shell without one.
+        urlPattern: new Function(
+          'options',
+          `return options.request.mode === 'navigate' && options.sameOrigin && !${servicePath}.test(options.url.pathname);`,
+        ),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'moyu-pages',
+          expiration: { maxEntries: 20 },
+          cacheableResponse: { statuses: [200] },
+          plugins: [
+            {
+              handlerDidError: async () => caches.match('/index.html', { ignoreSearch: true }),
+            },
+          ],
+        },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`web_offline: ${warning}`);
+  return { count, size };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/web_offline.mjs <export dir>');
+    process.exit(2);
+  }
+  const { count, size } = await makeOffline(resolve(dir));
+  console.log(`web_offline: ${count} files precached (${(size / 1024).toFixed(0)} KiB), sw.js written`);
+}

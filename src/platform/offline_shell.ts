@@ -1,0 +1,2 @@
+/** Android keeps the app itself: nothing to register. */
+export function registerOfflineShell(): void {}
