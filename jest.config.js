@@ -19,7 +19,12 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/net/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest/expo_env.js' },
+      moduleNameMapper: {
+        '^expo/virtual/env$': '<rootDir>/jest/expo_env.js',
+        // The reading cache's store on Android; Node has no native module for it.
+        '^@react-native-async-storage/async-storage$':
+          '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
     },
   ],
 };
