@@ -48,6 +48,8 @@ function keptFeeds(page: Page): Promise<string[]> {
 }
 
 test.describe('reading offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('a reload without a network shows the home cards and a comment list seen before, with the notice; online, a pull brings fresh ones', async ({
     page,
     context,

@@ -72,6 +72,11 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...phoneContext,
+    // A request that the web app's service worker answers is out of reach of page.route, which
+    // most journeys use to stall or break answers; once the worker takes the page over (a moment
+    // after the first load) it would answer them. So journeys run without it, and the offline
+    // journeys, which are about it, allow it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
