@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { GUARDED, openings } from './support/routes';
 import { Shell, TABS } from './support/shell';
+import { settled } from './support/touch';
 import { ROUTE_NAMES } from '../src/route_names';
 
 // The app as `npm start` serves it: Metro's development bundle with React's
@@ -106,6 +107,7 @@ test('the dev build: every route, sheet and panel, a comment and a saved field, 
     await expect(page.getByTestId('search.panel')).toBeHidden();
     await cards.first().getByTestId('action_sheet.icon').tap();
     await expect(page.getByText('举报', { exact: true })).toBeVisible();
+    await settled(page.getByText('取消', { exact: true }));
     await page.getByText('取消', { exact: true }).tap();
     await expect(page.getByText('举报', { exact: true })).toHaveCount(0);
     await everyRoute(page, request, false);

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { App } from './support/app';
 import { Shell, TABS } from './support/shell';
+import { settled } from './support/touch';
 
 // The app's toast, shown through the e2e build's hooks.
 const showToast = (text: string) => window.__moyu.success(text);
@@ -94,7 +95,7 @@ test.describe('the four-tab shell', () => {
     await expect(cancel).toBeVisible();
     // "举报" is the destructive one
     await expect(report.getByText('举报')).toHaveCSS('color', 'rgb(211, 47, 47)');
-    await page.waitForTimeout(300); // let the sheet finish sliding in
+    await settled(cancel);
 
     const shot = testInfo.outputPath('action-sheet.png');
     await page.screenshot({ path: shot });
@@ -103,6 +104,7 @@ test.describe('the four-tab shell', () => {
     await cancel.tap();
     await expect(cancel).toBeHidden();
     await page.getByTestId('action_sheet.icon').nth(1).tap();
+    await settled(report);
     await report.tap();
     await expect(report).toBeHidden();
     await app.expectRoute('/');

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // Swipes for the browser tests. Playwright's touchscreen only taps, so a drag
 // with a finger goes through the DevTools protocol as raw touch events. A
@@ -95,4 +95,23 @@ export async function centreOf(locator: Locator): Promise<Point> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('the element is not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Waits until an element has stopped moving, as a sheet that slides in does. The action sheet
+ * ignores taps until its slide has ended, and a reader taps what has come to rest.
+ */
+export async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await locator.boundingBox());
+        const still = box === last && box !== 'null';
+        last = box;
+        return still;
+      },
+      { intervals: [80] },
+    )
+    .toBe(true);
 }
