@@ -46,13 +46,15 @@ async function start(env: Record<string, string>): Promise<{ code: number | null
 }
 
 it('reports a community server that fails, and exits with its code', async () => {
-  const { code, stderr } = await start({ MOYU_PORT: 'not-a-port' });
+  // A setting only the community server reads (a bad MOYU_PORT would break Expo's forwarding too,
+  // and whichever of the two failed first would be reported).
+  const { code, stderr } = await start({ MOYU_LOG_LEVEL: 'loud' });
   expect(code).toBe(1);
   const report = stderr.slice(stderr.lastIndexOf('The community server exited'));
   expect(report).toMatch(
     /^The community server exited with code 1; the Expo dev server was stopped with it\./,
   );
-  expect(report).toContain('MOYU_PORT is not a port: not-a-port');
+  expect(report).toContain('MOYU_LOG_LEVEL must be one of');
 }, 90_000);
 
 const listening = (port: number) =>
