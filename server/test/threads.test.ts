@@ -58,7 +58,12 @@ beforeAll(async () => {
   } finally {
     db.close();
   }
-  ({ url, stop } = await spawnServer(dataDir, { MOYU_COMMENTS_PER_MINUTE: '1000' }));
+  // 300 requests at once from one address, more connections than one address may hold by default
+  // when the client opens a new one for each: this test times the reads, not that brake.
+  ({ url, stop } = await spawnServer(dataDir, {
+    MOYU_COMMENTS_PER_MINUTE: '1000',
+    MOYU_CONNECTIONS_PER_ADDRESS: '1000',
+  }));
 }, 60_000);
 
 afterAll(async () => {
@@ -125,6 +130,8 @@ it('does not hold posts up while 100 page reads run at once, and keeps the pages
       body: JSON.stringify({ content: [{ type: 'paragraph', children: [{ text: `第${i}条` }] }] }),
     });
     expect(res.status).toBe(201);
+    // Read to its end, so the connection goes back to the pool for the next request.
+    await res.arrayBuffer();
     return performance.now() - started;
   };
   // 100 posts at once alone, then 100 more beside 100 page reads spread over the whole thread.
