@@ -104,11 +104,12 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
     env: { ...process.env, MOYU_PORT: '0', MOYU_DATA_DIR: dataDir, MOYU_LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // 'close' comes once the process has ended and its output pipe is shut too; a test that
+  // returned on 'exit' could leave the pipe open behind it and keep Jest's worker alive.
+  const closed = new Promise((resolve) => child.once('close', resolve));
   const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await ended;
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await closed;
   };
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';

@@ -99,7 +99,8 @@ it('answers the hot list quickly while twenty 1000-comment pages are read', asyn
   const reader = spawn(process.execPath, ['-e', HOT_READER, hot], { stdio: ['pipe', 'pipe', 'inherit'] });
   let out = '';
   reader.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const readerDone = new Promise((resolve) => reader.once('exit', resolve));
+  // 'close', not 'exit': the times are read only once the reader's output has all come in.
+  const readerDone = new Promise((resolve) => reader.once('close', resolve));
   await heavy;
   reader.stdin!.end(); // the reader stops once it has 20 reads
   await readerDone;
