@@ -114,9 +114,8 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
    */
   const getData = useCallback(
     async (n: number, more = false): Promise<boolean> => {
-      // The feed puts up its own overlay (above), only while it is shown.
       const note: ExchangeNote = {};
-      const request = pushRequest(kind, uuid, n, false, note);
+      const request = pushRequest(kind, uuid, n, note);
       if (!request) return false;
       const first = !loaded.current;
       if (first) setFirstPending((count) => count + 1);

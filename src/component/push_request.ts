@@ -19,20 +19,20 @@ export function isCommentKind(kind: string): boolean {
 }
 
 /**
- * The request of a feed kind for the first `limit` items, with the loading
- * overlay when asked; nothing for a kind outside the table (no request).
+ * The request of a feed kind for the first `limit` items, without the request's
+ * own loading overlay (the feed puts up its own, only while its page is shown);
+ * nothing for a kind outside the table (no request).
  */
 export function pushRequest(
   kind: string,
   uuid: string | undefined,
   limit: number,
-  withLoading: boolean,
   note?: ExchangeNote,
 ): Promise<ListPage<Record<string, unknown>> | undefined> | undefined {
   if (isCommentKind(kind)) {
-    return CommentRequest.get(uuid as string, COMMENT_TARGETS[kind], limit, withLoading, note);
+    return CommentRequest.get(uuid as string, COMMENT_TARGETS[kind], limit, false, note);
   }
-  if (kind === 'moment') return Moment.get(limit, withLoading, note);
-  if (kind === 'my_article') return ArticleRequest.userList(uuid as string, limit, withLoading, note);
+  if (kind === 'moment') return Moment.get(limit, false, note);
+  if (kind === 'my_article') return ArticleRequest.userList(uuid as string, limit, false, note);
   return undefined;
 }
