@@ -418,6 +418,27 @@ async function newPhoneContext(browser: Browser, firstShown = FIRST_CARD): Promi
   return context;
 }
 
+/** How often the driver looks for the first card; each look is answered by the page's main thread. */
+const DRIVER_POLL_MS = 20;
+
+/**
+ * Resolves when the driver finds `selector` visible. Each look is one query
+ * that the page's main thread answers, so a busy main thread holds the
+ * finding back. The looks come every DRIVER_POLL_MS: `waitForSelector` looks
+ * again only every 500 ms after its first few, and the time left to its next
+ * look (0 to 500 ms, depending on where the card falls on that grid) was most
+ * of what it added to the paint.
+ */
+async function driverFinds(page: Page, selector: string, timeoutMs = 60_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  const first = page.locator(selector).first();
+  // A look while the page's first context is still being made finds nothing.
+  while (!(await first.isVisible().catch(() => false))) {
+    if (Date.now() > until) throw new Error(`the driver did not find ${selector} in ${timeoutMs} ms`);
+    await sleep(DRIVER_POLL_MS);
+  }
+}
+
 async function coldLoad(browser: Browser, origin: string, firstShown = FIRST_CARD): Promise<ColdLoad> {
   const context = await newPhoneContext(browser, firstShown);
   try {
@@ -427,7 +448,7 @@ async function coldLoad(browser: Browser, origin: string, firstShown = FIRST_CAR
     const requests = followRequests(page);
     const started = Date.now();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForSelector(firstShown, { state: 'visible', timeout: 60_000 });
+    await driverFinds(page, firstShown);
     const seenByDriverMs = Date.now() - started;
     await page.waitForFunction(() => window.__benchFirstCard !== undefined, null, {
       timeout: 60_000,
