@@ -2,8 +2,10 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState, type Rea
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { EarlyFeedContext, EarlyFeedRequest } from './component/early_feed_request';
 import { MaterialIcons, type IconName } from './component/icons';
 import { TabShownContext } from './component/page_shown';
+import { PUSH_FIRST } from './component/push_paging';
 import { Home } from './home/home_page';
 import { MessagePage } from './message/message_page';
 import { CourseModel } from './model/course';
@@ -13,15 +15,17 @@ import { put } from './platform/registry';
 import { Profile } from './profile/profile_page';
 import { colors } from './theme';
 
-// The four-tab shell of "/". All four pages are built once, when the shell is
-// first shown, and stay mounted: only the current one is visible, so each
-// keeps its scroll position and loaded data while another tab is shown.
+// The four-tab shell of "/". Each of the four pages is built once and then
+// stays mounted: only the current one is visible, so each keeps its scroll
+// position and loaded data while another tab is shown.
 //
-// The visible page is drawn in the shell's first commit; the three hidden ones
-// follow at once in a transition, which React sets aside whenever something
-// more urgent comes in. So the first tab's content (the home list's first
-// answer) is not kept waiting while pages nobody sees yet are drawn, and the
-// hidden pages still make their first loads at start-up, not on a first visit.
+// The visible page is drawn in the shell's first commit. The hidden ones are
+// built one at a time, each when the app is next idle (in a transition, which
+// React sets aside whenever something more urgent comes in), so the first
+// tab's cards and the first taps are not kept waiting by pages nobody sees
+// yet. A tab tapped before its turn is built at once. The hidden pages' first
+// requests still leave when the shell starts: the hot course list, and the
+// moments feed's first page, which its feed takes up when it is drawn.
 
 interface Tab {
   readonly key: string;
@@ -40,6 +44,19 @@ export const TABS: readonly Tab[] = [
 
 const BAR_HEIGHT = 56;
 
+/** At the latest this long after its turn comes, a hidden page is built even if the app never idles. */
+export const IDLE_BUILD_WAIT_MS = 2000;
+
+/** Runs `run` once the app is idle (at the latest after `IDLE_BUILD_WAIT_MS`); the result cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: IDLE_BUILD_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 1);
+  return () => clearTimeout(handle);
+}
+
 /** The tab to show first: the route argument when it names a tab, else the home tab. */
 function firstTab(args: unknown): number {
   return typeof args === 'number' && Number.isInteger(args) && args >= 0 && args < TABS.length ? args : 0;
@@ -49,50 +66,66 @@ export function BottomNavigationWidget() {
   const args = useRouteArgs<number>();
   const [current, setCurrent] = useState(() => firstTab(args));
   const [courseModel] = useState(() => put(new CourseModel()));
-  // The page elements are made once: redrawing the shell does not redraw them.
-  const [pages] = useState(() => TABS.map((tab) => tab.page()));
+  const [momentFeed] = useState(() => new EarlyFeedRequest('moment', PUSH_FIRST));
+  // Each page element is made once, when the page is first built: redrawing the
+  // shell does not redraw the pages, and a page's code first runs when it is built.
+  const pages = useRef<(ReactElement | undefined)[]>([]);
+  // The pages built so far; the visible one always is.
+  const [built, setBuilt] = useState(() => TABS.map((_, index) => index === current));
 
-  // The hot course list is asked for once per shell, when it is first shown.
-  const courseLoadStarted = useRef(false);
+  // The hot course list and the first moments are asked for once per shell, when it is first shown.
+  const firstLoadsStarted = useRef(false);
   useEffect(() => {
-    if (courseLoadStarted.current) return;
-    courseLoadStarted.current = true;
+    if (firstLoadsStarted.current) return;
+    firstLoadsStarted.current = true;
     courseModel.get().catch(() => {
       // The course block simply stays empty.
     });
-  }, [courseModel]);
+    momentFeed.send();
+  }, [courseModel, momentFeed]);
+
+  // The next hidden page is built when the app is idle, after the last one is in.
+  useEffect(() => {
+    const next = built.indexOf(false);
+    if (next < 0) return;
+    return whenIdle(() => startTransition(() => setBuilt((before) => withBuilt(before, next))));
+  }, [built]);
 
   const _changePage = (index: number) => {
     if (index === current) return;
+    setBuilt((before) => withBuilt(before, index));
     setCurrent(index);
   };
 
   return (
     <View style={styles.shell} testID="tabs.shell">
       <View style={styles.pages}>
-        {pages.map((page, index) => (
-          <KeptAlivePage key={TABS[index].key} visible={index === current}>
-            {page}
-          </KeptAlivePage>
-        ))}
+        <EarlyFeedContext.Provider value={momentFeed}>
+          {TABS.map((tab, index) => (
+            <KeptAlivePage key={tab.key} visible={index === current}>
+              {built[index] || index === current ? (pages.current[index] ??= tab.page()) : null}
+            </KeptAlivePage>
+          ))}
+        </EarlyFeedContext.Provider>
       </View>
       <TabBar current={current} onSelect={_changePage} />
     </View>
   );
 }
 
+function withBuilt(built: readonly boolean[], index: number): boolean[] {
+  return built[index] ? (built as boolean[]) : built.map((value, i) => value || i === index);
+}
+
 interface KeptAlivePageProps {
   visible: boolean;
-  children: ReactElement;
+  /** The page, once it has been built; from then on it stays mounted. */
+  children: ReactElement | null;
 }
 
 /** A page that stays mounted while hidden: out of sight, out of reach of touches and screen readers. */
 function KeptAlivePage({ visible, children }: KeptAlivePageProps) {
   const ref = useRef<View>(null);
-  const [built, setBuilt] = useState(visible);
-  useEffect(() => {
-    if (!built) startTransition(() => setBuilt(true));
-  }, [built]);
   useLayoutEffect(() => {
     // On the web a hidden page also leaves the keyboard's tab order.
     if (Platform.OS !== 'web') return;
@@ -108,9 +141,7 @@ function KeptAlivePage({ visible, children }: KeptAlivePageProps) {
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!visible}
     >
-      <TabShownContext.Provider value={visible}>
-        {built || visible ? children : null}
-      </TabShownContext.Provider>
+      <TabShownContext.Provider value={visible}>{children}</TabShownContext.Provider>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomNavigationWidget } from '../bottom_navigation';
 import { CourseModel } from '../model/course';
 import { find, put, resetRegistry } from '../platform/registry';
+import { Moment } from '../request/moment';
 
 // Icons are glyphs in a font; the test only needs something to render.
 jest.mock('../component/icons', () => {
@@ -30,6 +31,20 @@ jest.mock('../moment/moment_page', () => {
     },
   };
 });
+
+// The shell builds hidden pages when the app is idle: the tests say when it is.
+let idle = new Map<number, () => void>();
+let lastIdle = 0;
+function runIdle() {
+  act(() => {
+    const due = [...idle.values()];
+    idle.clear();
+    for (const run of due) run();
+  });
+}
+function buildAllIdle() {
+  for (let i = 0; i < 4; i++) runIdle();
+}
 
 const Stack = createStackNavigator();
 
@@ -70,22 +85,41 @@ function selectedTabs(): string[] {
   return TAB_IDS.filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
 }
 
+const PAGES = ['page.home', 'page.moment', 'page.message', 'page.profile'];
+const builtPages = () => PAGES.filter((id) => screen.queryByTestId(id, { includeHiddenElements: true }));
+
 describe('BottomNavigationWidget', () => {
   let get: jest.SpyInstance;
+  let momentGet: jest.SpyInstance;
 
   beforeEach(() => {
     resetRegistry();
     get = jest.spyOn(CourseModel.prototype, 'get');
+    momentGet = jest.spyOn(Moment, 'get').mockImplementation(async () => undefined);
+    idle = new Map();
+    global.requestIdleCallback = jest.fn((run: () => void) => {
+      idle.set(++lastIdle, run);
+      return lastIdle;
+    }) as never;
+    global.cancelIdleCallback = jest.fn((handle: number) => idle.delete(handle)) as never;
   });
 
-  afterEach(() => get.mockRestore());
+  afterEach(() => {
+    get.mockRestore();
+    momentGet.mockRestore();
+  });
 
-  it('builds all four pages at once and shows the home tab first', () => {
+  it('shows the home tab first and builds the hidden pages one at a time, each when the app is idle', () => {
     renderShell();
     expect(selectedTabs()).toEqual(['tabs.home']);
-    for (const page of ['page.home', 'page.moment', 'page.message', 'page.profile']) {
-      expect(screen.getByTestId(page, { includeHiddenElements: true })).toBeTruthy();
-    }
+    expect(builtPages()).toEqual(['page.home']);
+    runIdle();
+    expect(builtPages()).toEqual(['page.home', 'page.moment']);
+    runIdle();
+    expect(builtPages()).toEqual(['page.home', 'page.moment', 'page.message']);
+    runIdle();
+    expect(builtPages()).toEqual(PAGES);
+    expect(idle.size).toBe(0);
     expect(TAB_IDS.map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual([
       '首页',
       '动态',
@@ -98,8 +132,41 @@ describe('BottomNavigationWidget', () => {
     mockDrawn.length = 0;
     const { commits } = renderShell();
     expect(commits.mock.results[0].value).toEqual([]);
+    buildAllIdle();
     expect(screen.getByTestId('page.moment', { includeHiddenElements: true })).toBeTruthy();
     expect(mockDrawn.length).toBeGreaterThan(0);
+  });
+
+  it('asks for the first moments once at start, and the moments feed takes that answer when it is drawn', () => {
+    renderShell();
+    expect(momentGet).toHaveBeenCalledTimes(1);
+    expect(momentGet).toHaveBeenCalledWith(10, false, expect.any(Object));
+    expect(builtPages()).toEqual(['page.home']);
+    buildAllIdle();
+    expect(builtPages()).toEqual(PAGES);
+    expect(momentGet).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a hidden page at once when its tab is tapped before its turn, and keeps it', () => {
+    renderShell();
+    act(() => fireEvent.press(screen.getByTestId('tabs.profile')));
+    expect(builtPages()).toEqual(['page.home', 'page.profile']);
+    expect(screen.getByTestId('page.profile')).toBeTruthy();
+    act(() => fireEvent.press(screen.getByTestId('tabs.moment')));
+    expect(builtPages()).toEqual(['page.home', 'page.moment', 'page.profile']);
+    act(() => fireEvent.press(screen.getByTestId('tabs.home')));
+    expect(builtPages()).toEqual(['page.home', 'page.moment', 'page.profile']);
+    // The moments drawn by the tap took the answer asked for at start.
+    expect(momentGet).toHaveBeenCalledTimes(1);
+    buildAllIdle();
+    expect(builtPages()).toEqual(PAGES);
+  });
+
+  it('sends the moments request once when the shell opens on the moments tab', () => {
+    renderShell(1);
+    expect(builtPages()).toEqual(['page.moment']);
+    buildAllIdle();
+    expect(momentGet).toHaveBeenCalledTimes(1);
   });
 
   it('draws a page that is shown at once, even before the hidden ones', () => {
@@ -141,6 +208,7 @@ describe('BottomNavigationWidget', () => {
 
   it('keeps the other pages mounted but out of reach of touches and screen readers', () => {
     renderShell(2);
+    buildAllIdle();
     const shown = () =>
       ['page.home', 'page.moment', 'page.message', 'page.profile'].filter(
         (id) => screen.queryByTestId(id) !== null,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { LoadingUtils } from '../loading_utils';
@@ -9,6 +9,7 @@ import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { colors } from '../theme';
 import { ArticleCard } from './article/article_card';
 import { CommentCard } from './comment/comment_card';
+import { EarlyFeedContext } from './early_feed_request';
 import { FirstLoadFailed, MoreFailed } from './load_failed';
 import { MomentCard } from './moment_card';
 import { momentRow } from './moment_card_data';
@@ -87,6 +88,8 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
   // tap on the footer) asks for it again instead of growing the list further.
   const failedAsk = useRef<number | undefined>(undefined);
   const feed = useMemo(() => pushFeed(kind, uuid), [kind, uuid]);
+  // The first page may have been asked for by the screen before this feed was drawn.
+  const early = useContext(EarlyFeedContext);
 
   useEffect(() => {
     alive.current = true;
@@ -115,9 +118,10 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
   const getData = useCallback(
     async (n: number, more = false): Promise<boolean> => {
       const note: ExchangeNote = {};
-      const request = pushRequest(kind, uuid, n, note);
-      if (!request) return false;
       const first = !loaded.current;
+      const request =
+        (first ? early?.take(kind, uuid, n, note) : undefined) ?? pushRequest(kind, uuid, n, note);
+      if (!request) return false;
       if (first) setFirstPending((count) => count + 1);
       let page: unknown;
       try {
@@ -159,7 +163,7 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
       keepFeed(feed, answer);
       return true;
     },
-    [kind, uuid, feed],
+    [kind, uuid, feed, early],
   );
 
   const started = useRef(false);
