@@ -276,6 +276,8 @@ function jsSizes(outDir: string): { files: BundleSize[]; raw: number; gzip: numb
 declare global {
   interface Window {
     __benchFirstCard?: number;
+    /** When a service worker took the page over (performance.now()). */
+    __benchControlled?: number;
   }
 }
 
@@ -312,29 +314,63 @@ interface SentRequest {
   url: string;
   status?: number;
   failed?: string;
+  /** A request of the page that its service worker answered (from its cache or by a fetch of its own). */
+  fromWorker?: boolean;
 }
 
-function followRequests(page: Page) {
+/** A fetch of the service worker's own: its precache, or its fetch for a request of the page. */
+interface WorkerFetch {
+  url: string;
+  /** Milliseconds since the navigation started (driver clock). */
+  atMs: number;
+}
+
+/**
+ * The requests of one page, and apart from them the fetches of its service worker: Chromium
+ * reports those on the context only, and a request of the page that the worker answered is still
+ * one request of the page.
+ */
+function followRequests(context: BrowserContext, page: Page) {
   const sent: SentRequest[] = [];
+  const worker: WorkerFetch[] = [];
+  const others: string[] = [];
   const byRequest = new Map<Request, SentRequest>();
   let inFlight = 0;
   let lastEvent = Date.now();
-  page.on('request', (req) => {
+  let started = Date.now();
+  context.on('request', (req) => {
+    inFlight++;
+    lastEvent = Date.now();
+    if (req.serviceWorker()) {
+      worker.push({ url: req.url(), atMs: Date.now() - started });
+      return;
+    }
+    let own: Page | null = null;
+    try {
+      own = req.frame().page();
+    } catch {
+      // neither the page's nor its worker's (the worker's script, fetched by the browser)
+    }
+    if (own !== page) {
+      others.push(req.url());
+      return;
+    }
     const entry = { method: req.method(), url: req.url() };
     sent.push(entry);
     byRequest.set(req, entry);
-    inFlight++;
-    lastEvent = Date.now();
   });
-  page.on('requestfinished', (req) => {
+  context.on('requestfinished', (req) => {
     inFlight--;
     lastEvent = Date.now();
     void req.response().then((res) => {
       const entry = byRequest.get(req);
-      if (entry && res) entry.status = res.status();
+      if (entry && res) {
+        entry.status = res.status();
+        entry.fromWorker = res.fromServiceWorker();
+      }
     });
   });
-  page.on('requestfailed', (req) => {
+  context.on('requestfailed', (req) => {
     inFlight--;
     lastEvent = Date.now();
     const entry = byRequest.get(req);
@@ -342,6 +378,12 @@ function followRequests(page: Page) {
   });
   return {
     sent,
+    worker,
+    others,
+    /** The navigation starts now: worker fetches are timed from here. */
+    start(): void {
+      started = Date.now();
+    },
     /** Waits until nothing has been sent or answered for `quietMs` (at most `maxMs`). */
     async quiet(quietMs: number, maxMs: number): Promise<void> {
       const until = Date.now() + maxMs;
@@ -353,10 +395,57 @@ function followRequests(page: Page) {
   };
 }
 
+/**
+ * What reached the server itself, as it saw it: the ground truth of what the browser downloaded,
+ * whatever its caches and the service worker answered on their own.
+ */
+class ServerLog {
+  private readonly seen: { method: string; url: string }[] = [];
+
+  readonly record = (method: string, url: string): void => {
+    this.seen.push({ method, url });
+  };
+
+  /** A mark to read from. */
+  mark(): number {
+    return this.seen.length;
+  }
+
+  /** The requests since `mark`. */
+  since(mark: number): { method: string; url: string }[] {
+    return this.seen.slice(mark);
+  }
+}
+
+/** Bucket pictures among `requests`, per URL. */
+function picturesPerUrl(requests: { url: string }[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const { url } of requests) {
+    if (new URL(url, 'http://x').pathname.startsWith('/bucket/')) counts.set(url, (counts.get(url) ?? 0) + 1);
+  }
+  return counts;
+}
+
+interface Downloads {
+  downloads: number;
+  urls: number;
+  mostForOneUrl: number;
+}
+
+function downloadsOf(counts: Map<string, number>): Downloads {
+  return {
+    downloads: [...counts.values()].reduce((n, v) => n + v, 0),
+    urls: counts.size,
+    mostForOneUrl: Math.max(0, ...counts.values()),
+  };
+}
+
 interface RequestGroup {
   method: string;
   path: string;
   count: number;
+  /** Of `count`, those the service worker answered. */
+  fromWorker: number;
   queries: string[];
   statuses: number[];
 }
@@ -379,10 +468,12 @@ function groupRequests(sent: SentRequest[]) {
       method: r.method,
       path: url.pathname,
       count: 0,
+      fromWorker: 0,
       queries: [],
       statuses: [],
     };
     group.count++;
+    if (r.fromWorker) group.fromWorker++;
     if (url.search && !group.queries.includes(url.search)) group.queries.push(url.search);
     if (r.status !== undefined) group.statuses.push(r.status);
     groups.set(key, group);
@@ -404,6 +495,31 @@ interface ColdLoad {
   hotListSentMs?: number;
   hotListAnsweredMs?: number;
   requests: ReturnType<typeof groupRequests>;
+  /** The service worker's own fetches in this load (none in the reference's). */
+  worker: WorkerSummary;
+  /** Bucket pictures that reached the server in this load. */
+  serverPictures: Downloads;
+}
+
+interface WorkerSummary {
+  /** Its precache: the export's own files. */
+  precache: number;
+  /** Its fetches of the API's, the site's and the bucket's paths for the page (network first). */
+  forThePage: number;
+  /** Milliseconds from the navigation to its first fetch (driver clock), if any. */
+  firstFetchMs?: number;
+  /** Milliseconds from navigation start to the worker taking the page over (page clock), if it did. */
+  controlledAtMs?: number;
+}
+
+function summariseWorker(fetches: WorkerFetch[], controlledAtMs?: number): WorkerSummary {
+  const forThePage = fetches.filter((f) => SERVICE_PATH.test(new URL(f.url).pathname)).length;
+  return {
+    precache: fetches.length - forThePage,
+    forThePage,
+    firstFetchMs: fetches.length > 0 ? Math.min(...fetches.map((f) => f.atMs)) : undefined,
+    controlledAtMs,
+  };
 }
 
 const FIRST_CARD = '[data-testid^="article_card."]:not([data-testid="article_card.counts"])';
@@ -415,6 +531,11 @@ async function newPhoneContext(browser: Browser, firstShown = FIRST_CARD): Promi
   // that the functions sent into the page call: give the page a stand-in.
   await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
   await context.addInitScript(watchFirstCard, firstShown);
+  await context.addInitScript(() => {
+    navigator.serviceWorker?.addEventListener('controllerchange', () => {
+      window.__benchControlled ??= performance.now();
+    });
+  });
   return context;
 }
 
@@ -439,14 +560,28 @@ async function driverFinds(page: Page, selector: string, timeoutMs = 60_000): Pr
   }
 }
 
-async function coldLoad(browser: Browser, origin: string, firstShown = FIRST_CARD): Promise<ColdLoad> {
+interface ColdLoadOptions {
+  firstShown?: string;
+  /** The server's log: what of this load reached it. */
+  server?: ServerLog;
+  /** The app registers its service worker in this load: wait for it to take over and settle. */
+  worker?: boolean;
+}
+
+async function coldLoad(
+  browser: Browser,
+  origin: string,
+  { firstShown = FIRST_CARD, server, worker = false }: ColdLoadOptions = {},
+): Promise<ColdLoad> {
   const context = await newPhoneContext(browser, firstShown);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-    const requests = followRequests(page);
+    const requests = followRequests(context, page);
+    const mark = server?.mark() ?? 0;
     const started = Date.now();
+    requests.start();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await driverFinds(page, firstShown);
     const seenByDriverMs = Date.now() - started;
@@ -456,6 +591,14 @@ async function coldLoad(browser: Browser, origin: string, firstShown = FIRST_CAR
     });
     // The rest of the cold start: pictures, fonts, the course list.
     await requests.quiet(1500, 30_000);
+    if (worker) {
+      // The worker registers once the first screen is up and the page is idle, then precaches
+      // the export: its fetches belong to this load, and are shown apart from the app's.
+      await page
+        .waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 20_000, polling: 100 })
+        .catch(() => log('cold load: the service worker did not take the page over within 20 s'));
+      await requests.quiet(1500, 30_000);
+    }
     const timing = await page.evaluate((hotPath) => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       const hot = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
@@ -466,9 +609,18 @@ async function coldLoad(browser: Browser, origin: string, firstShown = FIRST_CAR
         firstContentfulPaintMs: fcp?.startTime,
         hotListSentMs: hot?.requestStart || hot?.startTime,
         hotListAnsweredMs: hot?.responseEnd,
+        controlledAtMs: window.__benchControlled,
       };
     }, HOT_PATH);
-    return { ...timing, seenByDriverMs, requests: groupRequests(requests.sent) };
+    if (requests.others.length > 0) log(`cold load: other requests: ${requests.others.join(', ')}`);
+    const { controlledAtMs, ...times } = timing;
+    return {
+      ...times,
+      seenByDriverMs,
+      requests: groupRequests(requests.sent),
+      worker: summariseWorker(requests.worker, controlledAtMs),
+      serverPictures: downloadsOf(picturesPerUrl(server?.since(mark) ?? [])),
+    };
   } finally {
     await context.close();
   }
@@ -501,18 +653,29 @@ interface Growth {
   otherServiceRequests: RequestGroup[];
   /** Picture loads the page started, and how many of them went to the network (not a cache). */
   pictureLoads: { started: number; fromNetwork: number };
-  /**
-   * Pictures downloaded from the server, per URL, as the browser's network layer saw them: answers
-   * that came from neither a cache nor a service worker, and downloads cut off before their end.
-   */
-  pictureDownloads: {
-    urls: number;
-    downloads: number;
-    cancelled: number;
-    servedByWorker: number;
-    mostForOneUrl: number;
-  };
+  /** The bucket's pictures during the growth: the target is on what reached the server. */
+  pictureDownloads: PictureCounts;
   afterEnd?: { askedLimit?: number; status?: number; listShown: boolean; blankShown: boolean };
+}
+
+interface PictureCounts {
+  /** Picture requests that reached the server, per URL (its own count): the page's and the worker's. */
+  server: Downloads;
+  /**
+   * The page's picture requests, as its network events saw them: downloads of its own (from
+   * neither a cache nor the worker; those cut off before their end included), answers from the
+   * browser's HTTP cache, and answers of the service worker.
+   */
+  page: {
+    requests: number;
+    urls: number;
+    network: number;
+    httpCache: number;
+    worker: number;
+    cancelled: number;
+  };
+  /** The service worker's own picture fetches (answered by the HTTP cache or the server). */
+  workerFetches: number;
 }
 
 interface HotAnswer {
@@ -568,59 +731,60 @@ async function grownPast(page: Page, height: number, timeoutMs: number): Promise
   }
 }
 
-/** Counts the bucket's pictures the page downloads, per URL (see `Growth.pictureDownloads`). */
-function followPictureDownloads(cdp: CDPSession) {
+/** The bucket's pictures the page asks for, and how each was answered (see `PictureCounts.page`). */
+function followPagePictures(cdp: CDPSession) {
   const isPicture = (url: string) => new URL(url).pathname.startsWith('/bucket/');
   const urls = new Map<string, string>(); // request id → url
-  const fromCache = new Set<string>();
-  const downloads = new Map<string, number>();
-  const counted = new Set<string>();
-  let cancelled = 0;
-  // A service worker's own downloads are not seen here: those it answers are counted apart.
-  let servedByWorker = 0;
+  const settled = new Set<string>();
+  const counts = { requests: 0, network: 0, httpCache: 0, worker: 0, cancelled: 0 };
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (isPicture(e.request.url)) urls.set(e.requestId, e.request.url);
+    if (!isPicture(e.request.url) || urls.has(e.requestId)) return;
+    urls.set(e.requestId, e.request.url);
+    counts.requests++;
   });
-  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+  const settle = (id: string, how: 'network' | 'httpCache' | 'worker') => {
+    if (!urls.has(id) || settled.has(id)) return;
+    settled.add(id);
+    counts[how]++;
+  };
+  cdp.on('Network.requestServedFromCache', (e) => settle(e.requestId, 'httpCache'));
   cdp.on('Network.responseReceived', (e) => {
-    const url = urls.get(e.requestId);
-    if (!url || fromCache.has(e.requestId)) return;
     const r = e.response;
-    if (r.fromServiceWorker) servedByWorker++;
-    if (r.fromDiskCache || r.fromServiceWorker || r.fromPrefetchCache) {
-      fromCache.add(e.requestId);
-      return;
-    }
-    counted.add(e.requestId);
-    downloads.set(url, (downloads.get(url) ?? 0) + 1);
+    settle(
+      e.requestId,
+      r.fromServiceWorker ? 'worker' : r.fromDiskCache || r.fromPrefetchCache ? 'httpCache' : 'network',
+    );
   });
-  // A download cut off (the picture left the screen) went to the server all the same.
+  // A download cut off (the picture left the screen) went to the network all the same.
   cdp.on('Network.loadingFailed', (e) => {
-    const url = urls.get(e.requestId);
-    if (!url || fromCache.has(e.requestId)) return;
-    cancelled++;
-    if (!counted.has(e.requestId)) downloads.set(url, (downloads.get(url) ?? 0) + 1);
+    if (!urls.has(e.requestId)) return;
+    counts.cancelled++;
+    settle(e.requestId, 'network');
   });
   return {
-    summary: () => ({
-      urls: downloads.size,
-      downloads: [...downloads.values()].reduce((n, v) => n + v, 0),
-      cancelled,
-      servedByWorker,
-      mostForOneUrl: Math.max(0, ...downloads.values()),
-    }),
+    summary: () => ({ ...counts, urls: new Set(urls.values()).size }),
   };
 }
 
-async function growList(browser: Browser, origin: string, totalInDb: number): Promise<Growth> {
+async function growList(
+  browser: Browser,
+  origin: string,
+  totalInDb: number,
+  server: ServerLog,
+): Promise<Growth> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.enable');
-    const pictures = followPictureDownloads(cdp);
+    const pictures = followPagePictures(cdp);
     await cdp.send('Network.enable');
+    let workerFetches = 0;
+    context.on('request', (req) => {
+      if (req.serviceWorker() && new URL(req.url()).pathname.startsWith('/bucket/')) workerFetches++;
+    });
+    const mark = server.mark();
 
     const answers: HotAnswer[] = [];
     const others: SentRequest[] = [];
@@ -673,7 +837,11 @@ async function growList(browser: Browser, origin: string, totalInDb: number): Pr
       hotListBytes: 0,
       otherServiceRequests: [],
       pictureLoads: { started: 0, fromNetwork: 0 },
-      pictureDownloads: { urls: 0, downloads: 0, cancelled: 0, servedByWorker: 0, mostForOneUrl: 0 },
+      pictureDownloads: {
+        server: { downloads: 0, urls: 0, mostForOneUrl: 0 },
+        page: { requests: 0, urls: 0, network: 0, httpCache: 0, worker: 0, cancelled: 0 },
+        workerFetches: 0,
+      },
     };
     const started = Date.now();
     let misses = 0;
@@ -746,7 +914,11 @@ async function growList(browser: Browser, origin: string, totalInDb: number): Pr
       };
     }, HOT_PATH);
     Object.assign(result, timing);
-    result.pictureDownloads = pictures.summary();
+    result.pictureDownloads = {
+      server: downloadsOf(picturesPerUrl(server.since(mark))),
+      page: pictures.summary(),
+      workerFetches,
+    };
 
     // One more arrival: what the list asks for next, and what the reader sees after it.
     if (rows < totalInDb) {
@@ -790,7 +962,13 @@ async function main(): Promise<void> {
   const { seeded, added } = addArticles(dataDir, BENCH_TOTAL);
   log(`hot articles: ${seeded} seeded + ${added} added = ${seeded + added}`);
 
-  let server: RunningServer | null = await startServer({ port: 0, dataDir, webAppDir: webDir });
+  const serverLog = new ServerLog();
+  let server: RunningServer | null = await startServer({
+    port: 0,
+    dataDir,
+    webAppDir: webDir,
+    onRequest: serverLog.record,
+  });
   cleanups.push(async () => {
     await server?.close();
     server = null;
@@ -826,8 +1004,9 @@ async function main(): Promise<void> {
   log(
     `cold loads, alternating with the reference: 1 warm-up + ${COLD_LOADS} each, CPU throttled ${CPU_THROTTLE}x`,
   );
-  const warmUp = await coldLoad(browser, origin);
-  await coldLoad(browser, reference.url, REFERENCE_TEXT);
+  const app: ColdLoadOptions = { server: serverLog, worker: true };
+  const warmUp = await coldLoad(browser, origin, app);
+  await coldLoad(browser, reference.url, { firstShown: REFERENCE_TEXT });
   log(`warm-up: first card at ${ms(warmUp.firstCardMs)}`);
   const loads: ColdLoad[] = [];
   const refLoads: ColdLoad[] = [];
@@ -836,11 +1015,11 @@ async function main(): Promise<void> {
     let load: ColdLoad;
     let refLoad: ColdLoad;
     if (i % 2 === 0) {
-      load = await coldLoad(browser, origin);
-      refLoad = await coldLoad(browser, reference.url, REFERENCE_TEXT);
+      load = await coldLoad(browser, origin, app);
+      refLoad = await coldLoad(browser, reference.url, { firstShown: REFERENCE_TEXT });
     } else {
-      refLoad = await coldLoad(browser, reference.url, REFERENCE_TEXT);
-      load = await coldLoad(browser, origin);
+      refLoad = await coldLoad(browser, reference.url, { firstShown: REFERENCE_TEXT });
+      load = await coldLoad(browser, origin, app);
     }
     loads.push(load);
     refLoads.push(refLoad);
@@ -859,7 +1038,7 @@ async function main(): Promise<void> {
   );
 
   log(`growing the list towards ${TARGET_ROWS} rows (no CPU throttling, budget ${GROW_BUDGET_MS / 1000} s)`);
-  const growth = await growList(browser, origin, seeded + added);
+  const growth = await growList(browser, origin, seeded + added, serverLog);
 
   const cold = loads[0].requests;
   const report = {
@@ -912,11 +1091,26 @@ async function main(): Promise<void> {
       staticFiles: cold.staticCount,
       staticPaths: cold.staticPaths,
       duplicateUrls: cold.duplicates,
+      worker: {
+        precache: loads.map((l) => l.worker.precache),
+        forThePage: loads.map((l) => l.worker.forThePage),
+        firstFetchMedianMs: median(loads.map((l) => l.worker.firstFetchMs ?? NaN)),
+        controlledMedianMs: median(loads.map((l) => l.worker.controlledAtMs ?? NaN)),
+        // Its first fetch before the driver saw the first card: it ran beside the first card.
+        fetchedBeforeFirstCard: loads.filter(
+          (l) => l.worker.firstFetchMs !== undefined && l.worker.firstFetchMs < l.seenByDriverMs,
+        ).length,
+      },
+      serverPictures: {
+        downloads: loads.map((l) => l.serverPictures.downloads),
+        urls: loads.map((l) => l.serverPictures.urls),
+        mostForOneUrl: loads.map((l) => l.serverPictures.mostForOneUrl),
+      },
     },
     growth,
-    // What a service worker fetched for the page is out of sight: then the target is not met.
+    // Counted where the downloads arrive: the server sees the worker's fetches as well as the page's.
     coverDownloadsOnce:
-      growth.pictureDownloads.mostForOneUrl <= 1 && growth.pictureDownloads.servedByWorker === 0,
+      growth.pictureDownloads.server.urls > 0 && growth.pictureDownloads.server.mostForOneUrl <= 1,
   };
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(RESULTS, `${JSON.stringify(report, null, 2)}\n`);
@@ -949,6 +1143,14 @@ function printReport(r: {
     service: RequestGroup[];
     staticFiles: number;
     duplicateUrls: { url: string; count: number }[];
+    worker: {
+      precache: number[];
+      forThePage: number[];
+      firstFetchMedianMs: number;
+      controlledMedianMs: number;
+      fetchedBeforeFirstCard: number;
+    };
+    serverPictures: { downloads: number[]; urls: number[]; mostForOneUrl: number[] };
   };
   growth: Growth;
   coverDownloadsOnce: boolean;
@@ -994,7 +1196,8 @@ function printReport(r: {
   ];
   for (const group of r.coldStartRequests.service) {
     const queries = group.queries.length ? ` ${group.queries.join(' ')}` : '';
-    rows.push([`cold start: ${group.method} ${group.path}`, `${group.count}x${queries}`]);
+    const byWorker = group.fromWorker > 0 ? ` (${group.fromWorker} answered by the service worker)` : '';
+    rows.push([`cold start: ${group.method} ${group.path}`, `${group.count}x${byWorker}${queries}`]);
   }
   rows.push(['cold start: app static files', `${r.coldStartRequests.staticFiles}`]);
   rows.push([
@@ -1004,6 +1207,20 @@ function printReport(r: {
       : r.coldStartRequests.duplicateUrls.map((d) => `${d.url} ${d.count}x`).join('; '),
   ]);
   rows.push(['cold start: same requests in every load', r.coldStartRequests.sameInEveryLoad ? 'yes' : 'NO']);
+  const w = r.coldStartRequests.worker;
+  rows.push([
+    "cold start: the service worker's own fetches",
+    `precache ${w.precache.join('/')} files, ${w.forThePage.join('/')} for the page (per load)`,
+  ]);
+  rows.push([
+    '  when, median (first card at)',
+    `first fetch ${ms(w.firstFetchMedianMs)} after navigation (seen ${ms(r.firstSeen.medianMs)}), took the page over at ${ms(w.controlledMedianMs)} (painted ${ms(r.firstCard.medianMs)}); before the first card in ${w.fetchedBeforeFirstCard} of ${w.precache.length} loads`,
+  ]);
+  const sp = r.coldStartRequests.serverPictures;
+  rows.push([
+    'cold start: pictures that reached the server',
+    `${sp.downloads.join('/')} for ${sp.urls.join('/')} URLs (per load), at most ${Math.max(...sp.mostForOneUrl)} for one URL`,
+  ]);
   rows.push([
     'growth (no CPU throttling)',
     `${g.reachedRows} rows of ${g.totalInDb} in ${Math.round(g.elapsedMs / 1000)} s, ${g.arrivals} arrivals; ${g.stoppedBy}`,
@@ -1036,17 +1253,15 @@ function printReport(r: {
   for (const group of g.otherServiceRequests) {
     if (!pictures.includes(group)) rows.push([`growth: ${group.method} ${group.path}`, `${group.count}x`]);
   }
-  if (pictures.length > 0) {
-    const sent = pictures.reduce((n, group) => n + group.count, 0);
-    rows.push([
-      'growth: GET /bucket/... (pictures)',
-      `${sent} requests for ${pictures.length} pictures; ${g.pictureLoads.fromNetwork} of ${g.pictureLoads.started} loads went to the network`,
-    ]);
-  }
   const d = g.pictureDownloads;
   rows.push([
-    'growth: picture downloads from the server',
-    `${d.downloads} for ${d.urls} URLs, at most ${d.mostForOneUrl} for one URL, ${d.cancelled} of them cut off, ${d.servedByWorker} answered by a service worker (target: each URL once: ${verdict(r.coverDownloadsOnce)})`,
+    'growth: pictures the page asked for',
+    `${d.page.requests} requests for ${d.page.urls} URLs: ${d.page.network} downloaded by the page (${d.page.cancelled} cut off), ${d.page.httpCache} from the HTTP cache, ${d.page.worker} answered by the service worker`,
+  ]);
+  rows.push(["growth: the service worker's own picture fetches", `${d.workerFetches}`]);
+  rows.push([
+    'growth: picture downloads that reached the server',
+    `${d.server.downloads} for ${d.server.urls} URLs, at most ${d.server.mostForOneUrl} for one URL (target: each URL once: ${verdict(r.coverDownloadsOnce)})`,
   ]);
   if (g.afterEnd) {
     rows.push([

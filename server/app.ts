@@ -47,6 +47,7 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    ctx.onRequest?.(req.method, req.url);
     reply.header('x-content-type-options', 'nosniff');
     // API answers are the server's word of the moment: sign-in answers carry tokens, a write's answer
     // is the writer's own, and a list or a redirect kept by a browser would be replayed without asking.

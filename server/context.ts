@@ -53,4 +53,6 @@ export interface ServerContext {
   limits: Limits;
   /** Stored writes per account, for the per-minute limits. */
   writes: WriteLimiter;
+  /** Told of every request as it arrives, before anything answers it. */
+  onRequest?: (method: string, url: string) => void;
 }

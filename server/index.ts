@@ -32,6 +32,11 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Abuse limits; those left out keep their defaults. */
   limits?: Partial<Limits>;
+  /**
+   * Told of every request (method and URL with its query) as it arrives: what a browser really
+   * fetched from this server, whatever its caches and service worker answered on their own.
+   */
+  onRequest?: (method: string, url: string) => void;
 }
 
 export interface RunningServer {
@@ -75,6 +80,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       webAppDir: opts.webAppDir ? resolve(opts.webAppDir) : undefined,
       limits: { ...DEFAULT_LIMITS, ...opts.limits },
       writes: new WriteLimiter(now),
+      onRequest: opts.onRequest,
     };
     await ensurePictures(ctx.bucketDir);
     const app = await buildApp(ctx, opts.logLevel ?? 'silent');
