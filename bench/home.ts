@@ -362,13 +362,17 @@ function followRequests(context: BrowserContext, page: Page) {
   context.on('requestfinished', (req) => {
     inFlight--;
     lastEvent = Date.now();
-    void req.response().then((res) => {
-      const entry = byRequest.get(req);
-      if (entry && res) {
+    const entry = byRequest.get(req);
+    if (!entry) return;
+    // the context may close before the answer is read
+    void req.response().then(
+      (res) => {
+        if (!res) return;
         entry.status = res.status();
         entry.fromWorker = res.fromServiceWorker();
-      }
-    });
+      },
+      () => undefined,
+    );
   });
   context.on('requestfailed', (req) => {
     inFlight--;
