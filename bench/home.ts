@@ -564,6 +564,20 @@ async function driverFinds(page: Page, selector: string, timeoutMs = 60_000): Pr
   }
 }
 
+/** URLs the page asked for more than once in a load, with the most times and the loads they were in. */
+function duplicatesInLoads(loads: ColdLoad[]): { url: string; count: number; loads: number }[] {
+  const found = new Map<string, { url: string; count: number; loads: number }>();
+  for (const load of loads) {
+    for (const { url, count } of load.requests.duplicates) {
+      const known = found.get(url) ?? { url, count: 0, loads: 0 };
+      known.count = Math.max(known.count, count);
+      known.loads++;
+      found.set(url, known);
+    }
+  }
+  return [...found.values()];
+}
+
 interface ColdLoadOptions {
   firstShown?: string;
   /** The server's log: what of this load reached it. */
@@ -1094,7 +1108,8 @@ async function main(): Promise<void> {
         .reduce((n, g) => n + g.count, 0),
       staticFiles: cold.staticCount,
       staticPaths: cold.staticPaths,
-      duplicateUrls: cold.duplicates,
+      // In any load, not only the first one listed above.
+      duplicateUrls: duplicatesInLoads(loads),
       worker: {
         precache: loads.map((l) => l.worker.precache),
         forThePage: loads.map((l) => l.worker.forThePage),
@@ -1146,7 +1161,7 @@ function printReport(r: {
     sameInEveryLoad: boolean;
     service: RequestGroup[];
     staticFiles: number;
-    duplicateUrls: { url: string; count: number }[];
+    duplicateUrls: { url: string; count: number; loads: number }[];
     worker: {
       precache: number[];
       forThePage: number[];
@@ -1208,7 +1223,9 @@ function printReport(r: {
     'cold start: duplicate URLs',
     r.coldStartRequests.duplicateUrls.length === 0
       ? 'none'
-      : r.coldStartRequests.duplicateUrls.map((d) => `${d.url} ${d.count}x`).join('; '),
+      : r.coldStartRequests.duplicateUrls
+          .map((d) => `${d.url} ${d.count}x in ${d.loads} of ${r.firstCard.loadsMs.length} loads`)
+          .join('; '),
   ]);
   rows.push(['cold start: same requests in every load', r.coldStartRequests.sameInEveryLoad ? 'yes' : 'NO']);
   const w = r.coldStartRequests.worker;
