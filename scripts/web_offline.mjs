@@ -6,8 +6,14 @@
 //   each by its content, so a new export replaces the old one on the next visit;
 // - the app's pages are asked of the network first, the kept shell answering
 //   only when no answer comes;
-// - the web site's pages and the bucket's pictures the reader opened are kept
-//   as they pass (network first), so an article read once opens again offline.
+// - the web site's pages the reader opened are kept as they pass (network
+//   first), so an article read once opens again offline;
+// - the bucket's pictures are answered from the worker's cache once kept (cache
+//   first): a picture's URL (its stored path and width) always names the same
+//   picture, so asking the network again would only download it again.
+//   "Network first" sent every picture the page asked for through a fetch of
+//   the worker's own, and downloaded each again once the browser's HTTP cache
+//   let it go (a day, by the bucket's cache headers).
 // API answers are never touched: the app keeps its own reading cache.
 //
 // Usage: node scripts/web_offline.mjs <export dir>   (also imported by the bench)
@@ -80,14 +86,22 @@ export async function makeOffline(dir) {
     mode: 'production',
     runtimeCaching: [
       {
-        // The web site's pages (not its API paths) and the bucket's pictures.
+        // The web site's pages, not its API paths.
         urlPattern: ({ url, sameOrigin }) =>
-          sameOrigin &&
-          (/^\/site\//.test(url.pathname) || /^\/bucket\//.test(url.pathname)) &&
-          !/^\/site\/(?:v1|auth)(?:\/|$)/.test(url.pathname),
+          sameOrigin && /^\/site\//.test(url.pathname) && !/^\/site\/(?:v1|auth)(?:\/|$)/.test(url.pathname),
         handler: 'NetworkFirst',
         options: {
           cacheName: 'moyu-site',
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // The bucket's pictures.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/bucket\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'moyu-pictures',
           expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
           cacheableResponse: { statuses: [200] },
         },

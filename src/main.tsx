@@ -263,7 +263,8 @@ export function main(): void {
   if (feed) void firstAnswer(feed).then(() => registerRootComponent(Root));
   else registerRootComponent(Root);
   void loadAsync();
-  registerOfflineShell();
+  // The web app's service worker waits for the first screen.
+  registerOfflineShell(feed?.firstLoad);
 }
 
 const styles = StyleSheet.create({

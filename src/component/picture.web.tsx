@@ -8,11 +8,16 @@ import type { PictureProps } from './picture';
 // browser and whose transition machinery runs in every picture of a long list.
 //
 // Each picture is downloaded once a session. A card that leaves the list's
-// window and comes back draws a new <img>; so once a picture has arrived, an
-// image element of our own keeps it, and the document's memory cache hands it
-// to every later <img> with the same URL without a request. Pictures load
-// lazily, as expo-image's did: one that never comes near the screen is not
-// downloaded. The server's cache headers keep them on disk between sessions.
+// window and comes back draws a new <img>; so the <img> a picture arrived in
+// is kept after its card goes, and the document's memory cache hands the
+// picture to every later <img> with the same URL without a request. Keeping
+// that element asks for nothing: a new image element of our own would be a
+// second request, and one the service worker answers once it has taken the
+// page over (the memory cache does not share what was loaded before that).
+// So the element kept is always the latest one a picture arrived in. Pictures
+// load lazily, as expo-image's did: one that never comes near the screen is
+// not downloaded. The server's cache headers and the service worker keep them
+// on disk between sessions.
 
 export type { PictureProps } from './picture';
 
@@ -21,20 +26,11 @@ const KEPT = 300;
 
 const kept = new Map<string, HTMLImageElement>();
 
-/** Keeps the picture of `uri`, which has arrived, in memory for the session. */
-export function keepPicture(uri: string): void {
-  if (typeof Image === 'undefined') return;
-  const known = kept.get(uri);
-  if (known) {
-    // the most recently drawn go last, so the oldest is let go first
-    kept.delete(uri);
-    kept.set(uri, known);
-    return;
-  }
-  const picture = new Image();
-  picture.decoding = 'async';
-  picture.src = uri;
-  kept.set(uri, picture);
+/** Keeps `element`, in which the picture of `uri` has arrived, for the session. */
+export function keepPicture(uri: string, element: HTMLImageElement): void {
+  // the most recently arrived go last, so the oldest is let go first
+  kept.delete(uri);
+  kept.set(uri, element);
   if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
 }
 
@@ -55,7 +51,7 @@ export function Picture({ uri, style, onError }: PictureProps): ReactElement {
         decoding="async"
         loading="lazy"
         draggable={false}
-        onLoad={() => keepPicture(uri)}
+        onLoad={(event) => keepPicture(uri, event.currentTarget)}
         onError={onError}
         style={{
           display: 'block',

@@ -1,2 +1,2 @@
 /** Android keeps the app itself: nothing to register. */
-export function registerOfflineShell(): void {}
+export function registerOfflineShell(_firstScreen?: Promise<unknown>): void {}
