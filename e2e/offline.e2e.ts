@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { App } from './support/app';
 import { ArticlePage, signInThroughApi } from './support/article';
@@ -44,6 +44,45 @@ function keptFeeds(page: Page): Promise<string[]> {
         };
       };
     });
+  });
+}
+
+const isPicture = (url: string) => new URL(url).pathname.startsWith('/bucket/');
+
+/** The bucket's pictures the page asks for (per URL), those the worker answered, and those it fetched itself. */
+function followPictures(context: BrowserContext, page: Page) {
+  const asked = new Map<string, number>();
+  const fetchedByWorker = new Set<string>();
+  const answeredByWorker = new Set<string>();
+  page.on('request', (sent) => {
+    if (isPicture(sent.url())) asked.set(sent.url(), (asked.get(sent.url()) ?? 0) + 1);
+  });
+  // The worker's own fetches are seen on the context only; counted once their answer is in.
+  context.on('requestfinished', (sent) => {
+    if (isPicture(sent.url()) && sent.serviceWorker()) fetchedByWorker.add(sent.url());
+  });
+  page.on('response', (answer) => {
+    if (isPicture(answer.url()) && answer.fromServiceWorker()) answeredByWorker.add(answer.url());
+  });
+  return {
+    asked,
+    fetchedByWorker,
+    answeredByWorker,
+    reset(): void {
+      asked.clear();
+      fetchedByWorker.clear();
+      answeredByWorker.clear();
+    },
+  };
+}
+
+/** True when every picture of the home list on screen has been drawn. */
+function picturesOnScreenDrawn(page: Page): Promise<boolean> {
+  return page.getByTestId('page.home.list').evaluate((list) => {
+    const shown = [...list.querySelectorAll('img')].filter(
+      (img) => img.getBoundingClientRect().top < window.innerHeight,
+    );
+    return shown.length > 0 && shown.every((img) => img.complete && img.naturalWidth > 0);
   });
 }
 
@@ -157,5 +196,47 @@ test.describe('reading offline', () => {
       }
     }, HOT_PATH + '?limit=5&offset=0');
     expect(answered).toBe(false);
+  });
+
+  test('pictures: each is asked once while the worker takes over; one the worker kept is not downloaded again, and is drawn without a network', async ({
+    page,
+    context,
+  }) => {
+    const app = new App(page);
+    const home = new HomePage(page);
+    const pictures = followPictures(context, page);
+
+    // A cold start: the worker is registered once the first screen is up, and takes the page over.
+    await app.goto('/');
+    await expect(home.cards.first()).toBeVisible();
+    await controlled(page);
+    await expect.poll(() => picturesOnScreenDrawn(page)).toBe(true);
+    expect(pictures.asked.size).toBeGreaterThan(0);
+    expect([...pictures.asked].filter(([, times]) => times > 1)).toEqual([]);
+
+    // Cards further down: their covers come through the worker, which keeps them.
+    for (let i = 0; i < 3; i++) await home.scrollToEnd();
+    await expect.poll(() => pictures.fetchedByWorker.size).toBeGreaterThan(0);
+    const kept = new Set(pictures.fetchedByWorker);
+
+    // A later visit, once the browser's HTTP cache has let them go: the worker answers from its cache.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    pictures.reset();
+    await page.reload();
+    await expect(home.cards.first()).toBeVisible();
+    for (let i = 0; i < 3; i++) await home.scrollToEnd();
+    await expect
+      .poll(() => [...kept].filter((url) => pictures.answeredByWorker.has(url)).length)
+      .toBe(kept.size);
+    expect([...kept].filter((url) => pictures.fetchedByWorker.has(url))).toEqual([]);
+
+    // Without a network, the first cards' pictures are drawn from the worker's cache.
+    await home.scrollTo(0);
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => window.__moyu?.currentRouteName() !== undefined);
+    await expect(home.cards.first()).toBeVisible();
+    await expect.poll(() => picturesOnScreenDrawn(page)).toBe(true);
   });
 });
