@@ -5,7 +5,7 @@ import { LoadingUtils } from '../loading_utils';
 import { keepFeed, pushFeed, recallFeed } from '../model/feed_cache';
 import { totalCountOf, type ListPage } from '../model/records';
 import type { ExchangeNote } from '../net/result_data';
-import { PullToRefreshList } from '../platform/pull_to_refresh';
+import { FeedPullToRefreshList } from '../platform/pull_to_refresh';
 import { colors } from '../theme';
 import { ArticleCard } from './article/article_card';
 import { CommentCard } from './comment/comment_card';
@@ -52,12 +52,19 @@ interface FeedState {
 const GREY = '#616161';
 const initial: FeedState = { shown: false, rows: [], failed: false };
 
+/** Rows' usual heights, for a list that places rows before it has measured them. */
+const COMMENT_ESTIMATE = 100;
+const ROW_ESTIMATE: Record<string, number> = { moment: 300, my_article: 121 };
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const isRow = (row: unknown): row is Row => typeof row === 'object' && row !== null && !Array.isArray(row);
+
+/** The answer's rows: its own array when every entry is a row, so the list and the answer share one copy. */
 function rowsOf(page: ListPage<Row>): Row[] {
   const rows: unknown = page.rows;
   if (!Array.isArray(rows)) return [];
-  return rows.filter((row): row is Row => typeof row === 'object' && row !== null && !Array.isArray(row));
+  return rows.every(isRow) ? rows : rows.filter(isRow);
 }
 
 /** List keys: a row's uuid, made unique when an answer repeats one. */
@@ -245,7 +252,7 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
     );
 
   return (
-    <PullToRefreshList
+    <FeedPullToRefreshList
       testID={testID}
       style={styles.list}
       data={data}
@@ -266,6 +273,10 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
       onLayout={arrival.onLayout}
       onContentSizeChange={arrival.onContentSizeChange}
       onRefresh={_onRefresh}
+      // A recycling list (on the web) reuses comment cards, which keep no state of their own;
+      // moment and article cards do, so theirs are made anew.
+      estimatedItemSize={ROW_ESTIMATE[kind] ?? COMMENT_ESTIMATE}
+      recycleItems={isCommentKind(kind)}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={4}

@@ -75,6 +75,9 @@ export const PullToRefreshList = createPullToRefreshList<ReturnType<typeof useMo
   Surface: NativePullSurface,
 });
 
+/** The paged feeds' list: FlatList on Android; the web has a recycling list here. */
+export const FeedPullToRefreshList = PullToRefreshList;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });

@@ -4,11 +4,13 @@ import { Animated } from 'react-native';
 import {
   createPullToRefreshList,
   SLIDE_MS,
+  type ListComponent,
   type Mover,
   type PullIntent,
   type PullTracker,
   type SurfaceProps,
 } from './pull_to_refresh_core';
+import { RecyclingList } from './recycling_list.web';
 
 // The pull-to-refresh list on the web: touch listeners on the list's scroller
 // follow the finger, and react-native-web's Animated moves the content, so no
@@ -112,8 +114,12 @@ function WebPullSurface({ list, tracker, children }: SurfaceProps) {
   return children;
 }
 
-export const PullToRefreshList = createPullToRefreshList<ReturnType<typeof useMover>['style']>({
-  useMover,
-  Moving: Animated.View,
-  Surface: WebPullSurface,
-});
+const web = { useMover, Moving: Animated.View, Surface: WebPullSurface };
+
+export const PullToRefreshList = createPullToRefreshList<ReturnType<typeof useMover>['style']>(web);
+
+/** The paged feeds' list: on the web a recycling list rather than FlatList (see recycling_list.web.tsx). */
+export const FeedPullToRefreshList = createPullToRefreshList<ReturnType<typeof useMover>['style']>(
+  web,
+  RecyclingList as ListComponent,
+);

@@ -297,13 +297,27 @@ export interface PullPlatform<S> {
   Surface: ComponentType<SurfaceProps>;
 }
 
+/** What a recycling list needs beyond FlatList's props; FlatList has no use for them. */
+export interface RecyclingProps {
+  /** A row's expected height before it is measured. */
+  estimatedItemSize?: number;
+  /** Whether a row leaving the window is reused for a coming one; only for rows that keep no state of their own. */
+  recycleItems?: boolean;
+}
+
 export type PullToRefreshListProps<T> = Omit<
   FlatListProps<T>,
   'onRefresh' | 'refreshing' | 'refreshControl' | 'progressViewOffset'
-> & {
-  /** Runs once per release past the header's height; resolve false (or reject) for "刷新失败". */
-  onRefresh: RefreshHandler;
-};
+> &
+  RecyclingProps & {
+    /** Runs once per release past the header's height; resolve false (or reject) for "刷新失败". */
+    onRefresh: RefreshHandler;
+  };
+
+/** The list under the header: FlatList, or one that takes FlatList's props (and a ref with `getScrollableNode`). */
+export type ListComponent = ComponentType<
+  FlatListProps<unknown> & RecyclingProps & { ref?: Ref<FlatList<unknown>> }
+>;
 
 export type PullToRefreshListType = <T>(
   props: PullToRefreshListProps<T> & { ref?: Ref<FlatList<T>> },
@@ -312,15 +326,22 @@ export type PullToRefreshListType = <T>(
 /**
  * A FlatList (every FlatList prop passes through, `ref` included) with the
  * pull-down header. Pull-up loading is not offered: load more from
- * `onEndReached` or `onScroll`.
+ * `onEndReached` or `onScroll`. `List` takes FlatList's place when given; only
+ * it gets the recycling props.
  */
-export function createPullToRefreshList<S>({
-  useMover,
-  Moving,
-  Surface,
-}: PullPlatform<S>): PullToRefreshListType {
+export function createPullToRefreshList<S>(
+  { useMover, Moving, Surface }: PullPlatform<S>,
+  List?: ListComponent,
+): PullToRefreshListType {
   function PullToRefreshListInner<T>(
-    { onRefresh, onScroll, scrollEventThrottle, ...listProps }: PullToRefreshListProps<T>,
+    {
+      onRefresh,
+      onScroll,
+      scrollEventThrottle,
+      estimatedItemSize,
+      recycleItems,
+      ...listProps
+    }: PullToRefreshListProps<T>,
     ref: ForwardedRef<FlatList<T>>,
   ) {
     const list = useRef<FlatList<T>>(null);
@@ -348,14 +369,24 @@ export function createPullToRefreshList<S>({
             <PullHeader shown={controller.state.shown} />
           </View>
           <Surface list={list as RefObject<FlatList<unknown> | null>} tracker={tracker}>
-            <FlatList<T>
-              ref={list}
-              overScrollMode="never"
-              bounces={false}
-              {...listProps}
-              onScroll={handleScroll}
-              scrollEventThrottle={scrollEventThrottle ?? 16}
-            />
+            {List ? (
+              <List
+                ref={list as Ref<FlatList<unknown>>}
+                {...(listProps as FlatListProps<unknown>)}
+                estimatedItemSize={estimatedItemSize}
+                recycleItems={recycleItems}
+                onScroll={handleScroll}
+              />
+            ) : (
+              <FlatList<T>
+                ref={list}
+                overScrollMode="never"
+                bounces={false}
+                {...listProps}
+                onScroll={handleScroll}
+                scrollEventThrottle={scrollEventThrottle ?? 16}
+              />
+            )}
           </Surface>
         </Moving>
       </View>

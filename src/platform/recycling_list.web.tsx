@@ -1,0 +1,76 @@
+import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
+import { forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
+import type { FlatListProps } from 'react-native';
+
+import type { RecyclingProps } from './pull_to_refresh_core';
+
+// The paged feeds' list on the web: a recycling list that keeps a few row
+// containers and moves them as the reader scrolls, instead of FlatList mounting
+// and unmounting cells in batches. It takes the FlatList props the feeds use and
+// draws a plain scrolling div, so the names FlatList gave that div (test id,
+// label, keyboard focus) are given here as the DOM's own attributes.
+
+type Props = FlatListProps<unknown> & RecyclingProps;
+
+function RecyclingListInner(
+  {
+    testID,
+    accessibilityLabel,
+    focusable,
+    // FlatList's own batching and clipping: a recycling list has no use for them.
+    initialNumToRender: _initial,
+    maxToRenderPerBatch: _batch,
+    windowSize: _window,
+    updateCellsBatchingPeriod: _period,
+    removeClippedSubviews: _clipped,
+    scrollEventThrottle: _throttle,
+    data,
+    renderItem,
+    onContentSizeChange,
+    ...props
+  }: Props,
+  ref: ForwardedRef<LegendListRef>,
+) {
+  const list = useRef<LegendListRef>(null);
+  useImperativeHandle(ref, () => list.current as LegendListRef, []);
+
+  // The content's height (header, rows and footer, each row as measured or else
+  // as estimated) whenever one of them changes; the width is not followed.
+  const sizeChanged = useRef(onContentSizeChange);
+  useEffect(() => {
+    sizeChanged.current = onContentSizeChange;
+  });
+  useEffect(() => {
+    const state = list.current?.getState();
+    if (!state) return;
+    let last = -1;
+    const report = () => {
+      const height = list.current?.getState().contentLength ?? 0;
+      if (height === last) return;
+      last = height;
+      sizeChanged.current?.(0, height);
+    };
+    const stops = (['totalSize', 'headerSize', 'footerSize'] as const).map((name) =>
+      state.listen(name, report),
+    );
+    report();
+    return () => stops.forEach((stop) => stop());
+  }, []);
+
+  const dom = {
+    'data-testid': testID,
+    'aria-label': accessibilityLabel,
+    tabIndex: focusable ? 0 : undefined,
+  };
+  return (
+    <LegendList
+      ref={list}
+      {...(props as object)}
+      {...(dom as object)}
+      data={(data ?? []) as readonly unknown[]}
+      renderItem={renderItem as never}
+    />
+  );
+}
+
+export const RecyclingList = forwardRef(RecyclingListInner);
