@@ -5,7 +5,7 @@ import { LoadingUtils } from '../loading_utils';
 import { keepFeed, pushFeed, recallFeed } from '../model/feed_cache';
 import { totalCountOf, type ListPage } from '../model/records';
 import type { ExchangeNote } from '../net/result_data';
-import { FeedPullToRefreshList } from '../platform/pull_to_refresh';
+import { PullToRefreshList, RecyclingPullToRefreshList } from '../platform/pull_to_refresh';
 import { colors } from '../theme';
 import { ArticleCard } from './article/article_card';
 import { CommentCard } from './comment/comment_card';
@@ -52,9 +52,8 @@ interface FeedState {
 const GREY = '#616161';
 const initial: FeedState = { shown: false, rows: [], failed: false };
 
-/** Rows' usual heights, for a list that places rows before it has measured them. */
+/** A comment card's usual height, for the recycling list that places rows before it has measured them. */
 const COMMENT_ESTIMATE = 100;
-const ROW_ESTIMATE: Record<string, number> = { moment: 300, my_article: 121 };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -251,8 +250,12 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
       </Text>
     );
 
+  // Comment lists grow to thousands of rows: on the web they scroll a recycling
+  // list, which reuses comment cards (they keep no state of their own). Moment
+  // and article cards do keep state, and their feeds stay on FlatList.
+  const List = isCommentKind(kind) ? RecyclingPullToRefreshList : PullToRefreshList;
   return (
-    <FeedPullToRefreshList
+    <List
       testID={testID}
       style={styles.list}
       data={data}
@@ -273,10 +276,7 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
       onLayout={arrival.onLayout}
       onContentSizeChange={arrival.onContentSizeChange}
       onRefresh={_onRefresh}
-      // A recycling list (on the web) reuses comment cards, which keep no state of their own;
-      // moment and article cards do, so theirs are made anew.
-      estimatedItemSize={ROW_ESTIMATE[kind] ?? COMMENT_ESTIMATE}
-      recycleItems={isCommentKind(kind)}
+      estimatedItemSize={COMMENT_ESTIMATE}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={4}

@@ -75,8 +75,8 @@ export const PullToRefreshList = createPullToRefreshList<ReturnType<typeof useMo
   Surface: NativePullSurface,
 });
 
-/** The paged feeds' list: FlatList on Android; the web has a recycling list here. */
-export const FeedPullToRefreshList = PullToRefreshList;
+/** For long lists of rows that keep no state: FlatList on Android; the web has a recycling list here. */
+export const RecyclingPullToRefreshList = PullToRefreshList;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -118,8 +118,8 @@ const web = { useMover, Moving: Animated.View, Surface: WebPullSurface };
 
 export const PullToRefreshList = createPullToRefreshList<ReturnType<typeof useMover>['style']>(web);
 
-/** The paged feeds' list: on the web a recycling list rather than FlatList (see recycling_list.web.tsx). */
-export const FeedPullToRefreshList = createPullToRefreshList<ReturnType<typeof useMover>['style']>(
+/** For long lists of rows that keep no state: on the web a recycling list rather than FlatList (see recycling_list.web.tsx). */
+export const RecyclingPullToRefreshList = createPullToRefreshList<ReturnType<typeof useMover>['style']>(
   web,
   RecyclingList as ListComponent,
 );

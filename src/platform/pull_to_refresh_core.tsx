@@ -297,12 +297,10 @@ export interface PullPlatform<S> {
   Surface: ComponentType<SurfaceProps>;
 }
 
-/** What a recycling list needs beyond FlatList's props; FlatList has no use for them. */
+/** What a recycling list needs beyond FlatList's props; FlatList has no use for it. */
 export interface RecyclingProps {
   /** A row's expected height before it is measured. */
   estimatedItemSize?: number;
-  /** Whether a row leaving the window is reused for a coming one; only for rows that keep no state of their own. */
-  recycleItems?: boolean;
 }
 
 export type PullToRefreshListProps<T> = Omit<
@@ -334,14 +332,7 @@ export function createPullToRefreshList<S>(
   List?: ListComponent,
 ): PullToRefreshListType {
   function PullToRefreshListInner<T>(
-    {
-      onRefresh,
-      onScroll,
-      scrollEventThrottle,
-      estimatedItemSize,
-      recycleItems,
-      ...listProps
-    }: PullToRefreshListProps<T>,
+    { onRefresh, onScroll, scrollEventThrottle, estimatedItemSize, ...listProps }: PullToRefreshListProps<T>,
     ref: ForwardedRef<FlatList<T>>,
   ) {
     const list = useRef<FlatList<T>>(null);
@@ -374,7 +365,6 @@ export function createPullToRefreshList<S>(
                 ref={list as Ref<FlatList<unknown>>}
                 {...(listProps as FlatListProps<unknown>)}
                 estimatedItemSize={estimatedItemSize}
-                recycleItems={recycleItems}
                 onScroll={handleScroll}
               />
             ) : (

@@ -4,11 +4,14 @@ import type { FlatListProps } from 'react-native';
 
 import type { RecyclingProps } from './pull_to_refresh_core';
 
-// The paged feeds' list on the web: a recycling list that keeps a few row
-// containers and moves them as the reader scrolls, instead of FlatList mounting
-// and unmounting cells in batches. It takes the FlatList props the feeds use and
-// draws a plain scrolling div, so the names FlatList gave that div (test id,
-// label, keyboard focus) are given here as the DOM's own attributes.
+// The long lists' list on the web: a recycling list that keeps a few row
+// containers and moves them as the reader scrolls, giving a container that
+// leaves the window the next row to show, instead of FlatList mounting and
+// unmounting cells in batches. So a row's component is reused for another
+// row: only rows that keep no state of their own belong here. It takes the
+// FlatList props the lists use and draws a plain scrolling div, so the names
+// FlatList gave that div (test id, label, keyboard focus) are given here as
+// the DOM's own attributes.
 
 type Props = FlatListProps<unknown> & RecyclingProps;
 
@@ -67,6 +70,7 @@ function RecyclingListInner(
       ref={list}
       {...(props as object)}
       {...(dom as object)}
+      recycleItems
       data={(data ?? []) as readonly unknown[]}
       renderItem={renderItem as never}
     />
