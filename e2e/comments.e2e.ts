@@ -153,6 +153,41 @@ test.describe('comments', () => {
     expect(comments.sent.map((sent) => sent.path)).not.toContain(undefined);
   });
 
+  test('a first page too short to fill the list asks once more by itself, and no more', async ({
+    page,
+    request,
+  }) => {
+    // an article with more than two comments
+    let article = '';
+    let all = { rows: [] as Row[], total: 0 };
+    for (const row of (await serverList(request, '/site/v1/resource/article/hot')).rows) {
+      if (Number(row.comment) <= 2) continue;
+      article = String(row.uuid);
+      all = await serverList(request, commentPath('resource', article));
+      if (all.total > 2) break;
+    }
+    expect(all.total, 'an article with more than two comments in the seed data').toBeGreaterThan(2);
+    const path = commentPath('resource', article);
+    // the first answer keeps its total but brings two rows: nothing to scroll
+    await page.route(`**${path}?*`, async (route) => {
+      if (new URL(route.request().url()).searchParams.get('limit') !== '10') return route.continue();
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { rows: Row[] } };
+      body.data.rows = body.data.rows.slice(0, 2);
+      await route.fulfill({ response, json: body });
+    });
+    const app = new App(page);
+    await app.goto('/');
+    const comments = new ListRequests(page, new RegExp(`^${path}$`));
+    await app.open(`/comment/${article}`, 'article_comment');
+    // the next limit, as an arrival at the end would ask it
+    const asked = ['10', all.total > 10 ? '20' : String(all.total)];
+    await expect.poll(() => comments.limits()).toEqual(asked);
+    await expect(Feed.comments(page).card('comment', String(all.rows[2].uuid))).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(comments.limits()).toEqual(asked);
+  });
+
   test('"暂无数据" shows for a target without comments', async ({ page, request }) => {
     const moments = await serverList(request, MOMENT_PATH);
     const quiet = moments.rows.find((row) => Number(row.comments) === 0);
