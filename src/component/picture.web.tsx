@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PictureProps } from './picture';
@@ -37,6 +37,14 @@ export function keepPicture(uri: string, element: HTMLImageElement): void {
 /** Scaled to cover its box and cropped; hidden from assistive technology. */
 export function Picture({ uri, style, onError }: PictureProps): ReactElement {
   const radius = StyleSheet.flatten(style)?.borderRadius;
+  const element = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const drawn = element.current;
+    return () => {
+      // Gone with its card: the kept <img> alone stays, not the card's removed elements around it.
+      if (drawn && !drawn.isConnected && kept.get(uri) === drawn) drawn.remove();
+    };
+  }, [uri]);
   return (
     <View
       style={style}
@@ -46,6 +54,7 @@ export function Picture({ uri, style, onError }: PictureProps): ReactElement {
       aria-hidden
     >
       <img
+        ref={element}
         src={uri}
         alt=""
         decoding="async"
