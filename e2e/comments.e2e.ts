@@ -168,12 +168,13 @@ test.describe('comments', () => {
     }
     expect(all.total, 'an article with more than two comments in the seed data').toBeGreaterThan(2);
     const path = commentPath('resource', article);
-    // the first answer keeps its total but brings two rows: nothing to scroll
+    // the first answer keeps its total but brings two one-line rows: nothing to scroll, whatever
+    // other journeys have posted there (a 2,000-character comment alone fills the screen)
     await page.route(`**${path}?*`, async (route) => {
       if (new URL(route.request().url()).searchParams.get('limit') !== '10') return route.continue();
       const response = await route.fetch();
       const body = (await response.json()) as { data: { rows: Row[] } };
-      body.data.rows = body.data.rows.slice(0, 2);
+      body.data.rows = body.data.rows.slice(0, 2).map((row) => ({ ...row, content: '短评' }));
       await route.fulfill({ response, json: body });
     });
     const app = new App(page);
