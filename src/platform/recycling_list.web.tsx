@@ -1,5 +1,5 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
-import { forwardRef, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, type ForwardedRef } from 'react';
 import type { FlatListProps } from 'react-native';
 
 import type { RecyclingProps } from './pull_to_refresh_core';
@@ -43,22 +43,37 @@ function RecyclingListInner(
   useEffect(() => {
     sizeChanged.current = onContentSizeChange;
   });
+  // A report waits for the frame after the commit, as FlatList's does (it comes
+  // from a layout event): the feed forgets the content's height when new rows
+  // arrive, in its own effects, which run after the list's.
+  const reported = useRef(-1);
+  const frame = useRef<number | undefined>(undefined);
+  const report = useCallback(() => {
+    if (frame.current !== undefined) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      const height = list.current?.getState().contentLength ?? 0;
+      if (height === reported.current) return;
+      reported.current = height;
+      sizeChanged.current?.(0, height);
+    });
+  }, []);
   useEffect(() => {
     const state = list.current?.getState();
-    if (!state) return;
-    let last = -1;
-    const report = () => {
-      const height = list.current?.getState().contentLength ?? 0;
-      if (height === last) return;
-      last = height;
-      sizeChanged.current?.(0, height);
+    const stops = state
+      ? (['totalSize', 'headerSize', 'footerSize'] as const).map((name) => state.listen(name, report))
+      : [];
+    return () => {
+      stops.forEach((stop) => stop());
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = undefined;
     };
-    const stops = (['totalSize', 'headerSize', 'footerSize'] as const).map((name) =>
-      state.listen(name, report),
-    );
+  }, [report]);
+  // New rows are measured anew: their height is reported even when it is the old one.
+  useEffect(() => {
+    reported.current = -1;
     report();
-    return () => stops.forEach((stop) => stop());
-  }, []);
+  }, [data, report]);
 
   const dom = {
     'data-testid': testID,
