@@ -43,6 +43,10 @@ test.describe('screens on demand', () => {
     await page.getByRole('tab').first().waitFor();
     await page.waitForLoadState('networkidle');
     expect(scripts.sort()).toEqual([...firstLoad].sort());
+    // the comment lists' recycling list comes with their pages, not with the first screen
+    for (const src of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+      expect(await (await request.get(src[1])).text()).not.toContain('recycleItems');
+    }
 
     await app.open('/about_us');
     await expect(page.getByTestId('page.about_us')).toBeVisible();

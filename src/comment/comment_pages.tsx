@@ -5,6 +5,7 @@ import { MissingArgs } from '../component/missing_args';
 import { Push } from '../component/push';
 import { isCommentKind } from '../component/push_request';
 import { useRouteArgs, useRouteParams } from '../navigator';
+import { RecyclingPullToRefreshList } from '../platform/recycling_pull_list';
 
 /** A comment list page: the title bar over the comments of the route's target, of the route's kind. */
 function CommentList({ fallbackKind }: { fallbackKind?: string }) {
@@ -16,7 +17,7 @@ function CommentList({ fallbackKind }: { fallbackKind?: string }) {
       {appBar('评论')}
       {/* Opened by an address without its kind or target: nothing could ever be listed. */}
       {isCommentKind(kind) && uuid ? (
-        <Push kind={kind} uuid={uuid} testID="page.comment.list" />
+        <Push kind={kind} uuid={uuid} testID="page.comment.list" list={RecyclingPullToRefreshList} />
       ) : (
         <MissingArgs />
       )}

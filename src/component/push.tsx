@@ -5,7 +5,7 @@ import { LoadingUtils } from '../loading_utils';
 import { keepFeed, pushFeed, recallFeed } from '../model/feed_cache';
 import { totalCountOf, type ListPage } from '../model/records';
 import type { ExchangeNote } from '../net/result_data';
-import { PullToRefreshList, RecyclingPullToRefreshList } from '../platform/pull_to_refresh';
+import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { colors } from '../theme';
 import { ArticleCard } from './article/article_card';
 import { CommentCard } from './comment/comment_card';
@@ -28,6 +28,13 @@ export interface PushProps {
   uuid?: string;
   /** testID of the list (default "push.list"). */
   testID?: string;
+  /**
+   * The pull-to-refresh list to scroll (the usual one by default). Comment
+   * lists grow to thousands of rows: their pages pass the recycling list, which
+   * reuses comment cards (they keep no state of their own). Moment and article
+   * cards do keep state, and their feeds stay on the usual list.
+   */
+  list?: typeof PullToRefreshList;
 }
 
 /** How long a pull-down refresh waits before it reloads the list. */
@@ -83,7 +90,7 @@ function keysOf(rows: Row[]): string[] {
  * server, 10 at first and 10 more on each arrival at the end, with a
  * pull-down refresh. Comments, moments or articles, by kind.
  */
-export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
+export function Push({ kind, uuid, testID = 'push.list', list }: PushProps) {
   const [state, setState] = useState<FeedState>(initial);
   const limit = useRef(PUSH_FIRST);
   const loaded = useRef(false);
@@ -250,10 +257,7 @@ export function Push({ kind, uuid, testID = 'push.list' }: PushProps) {
       </Text>
     );
 
-  // Comment lists grow to thousands of rows: on the web they scroll a recycling
-  // list, which reuses comment cards (they keep no state of their own). Moment
-  // and article cards do keep state, and their feeds stay on FlatList.
-  const List = isCommentKind(kind) ? RecyclingPullToRefreshList : PullToRefreshList;
+  const List = list ?? PullToRefreshList;
   return (
     <List
       testID={testID}

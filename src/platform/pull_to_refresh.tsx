@@ -75,9 +75,6 @@ export const PullToRefreshList = createPullToRefreshList<ReturnType<typeof useMo
   Surface: NativePullSurface,
 });
 
-/** For long lists of rows that keep no state: FlatList on Android; the web has a recycling list here. */
-export const RecyclingPullToRefreshList = PullToRefreshList;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });

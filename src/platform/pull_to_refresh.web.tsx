@@ -4,13 +4,11 @@ import { Animated } from 'react-native';
 import {
   createPullToRefreshList,
   SLIDE_MS,
-  type ListComponent,
   type Mover,
   type PullIntent,
   type PullTracker,
   type SurfaceProps,
 } from './pull_to_refresh_core';
-import { RecyclingList } from './recycling_list.web';
 
 // The pull-to-refresh list on the web: touch listeners on the list's scroller
 // follow the finger, and react-native-web's Animated moves the content, so no
@@ -114,12 +112,8 @@ function WebPullSurface({ list, tracker, children }: SurfaceProps) {
   return children;
 }
 
-const web = { useMover, Moving: Animated.View, Surface: WebPullSurface };
+/** The web's pull-down parts, for every pull-to-refresh list of the web build. */
+export const webPull = { useMover, Moving: Animated.View, Surface: WebPullSurface };
+export type WebMoverStyle = ReturnType<typeof useMover>['style'];
 
-export const PullToRefreshList = createPullToRefreshList<ReturnType<typeof useMover>['style']>(web);
-
-/** For long lists of rows that keep no state: on the web a recycling list rather than FlatList (see recycling_list.web.tsx). */
-export const RecyclingPullToRefreshList = createPullToRefreshList<ReturnType<typeof useMover>['style']>(
-  web,
-  RecyclingList as ListComponent,
-);
+export const PullToRefreshList = createPullToRefreshList<WebMoverStyle>(webPull);
