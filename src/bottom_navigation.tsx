@@ -12,6 +12,7 @@ import { CourseModel } from './model/course';
 import { MomentPage } from './moment/moment_page';
 import { useRouteArgs } from './navigator';
 import { put } from './platform/registry';
+import { whenIdle } from './platform/when_idle';
 import { Profile } from './profile/profile_page';
 import { colors } from './theme';
 
@@ -47,16 +48,6 @@ const BAR_HEIGHT = 56;
 /** At the latest this long after its turn comes, a hidden page is built even if the app never idles. */
 export const IDLE_BUILD_WAIT_MS = 2000;
 
-/** Runs `run` once the app is idle (at the latest after `IDLE_BUILD_WAIT_MS`); the result cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: IDLE_BUILD_WAIT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 1);
-  return () => clearTimeout(handle);
-}
-
 /** The tab to show first: the route argument when it names a tab, else the home tab. */
 function firstTab(args: unknown): number {
   return typeof args === 'number' && Number.isInteger(args) && args >= 0 && args < TABS.length ? args : 0;
@@ -88,7 +79,11 @@ export function BottomNavigationWidget() {
   useEffect(() => {
     const next = built.indexOf(false);
     if (next < 0) return;
-    return whenIdle(() => startTransition(() => setBuilt((before) => withBuilt(before, next))));
+    return whenIdle(
+      () => startTransition(() => setBuilt((before) => withBuilt(before, next))),
+      IDLE_BUILD_WAIT_MS,
+      1,
+    );
   }, [built]);
 
   const _changePage = (index: number) => {

@@ -7,6 +7,7 @@
 // for the first screen (on a start on the home tab, the hot list's first
 // answer, drawn), and then for the page to be idle. The dev build has none and
 // registers nothing.
+import { whenIdle } from './when_idle';
 
 /** At the latest this long after the first screen, the worker is registered even if the page is never idle. */
 const IDLE_WAIT_MS = 5000;
@@ -18,14 +19,6 @@ function loaded(): Promise<void> {
   return new Promise((ok) => window.addEventListener('load', () => ok(), { once: true }));
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  } else {
-    setTimeout(run, NO_IDLE_WAIT_MS);
-  }
-}
-
 /** Registers the service worker once the page has loaded, `firstScreen` has settled and the page is idle. */
 export function registerOfflineShell(firstScreen?: Promise<unknown>): void {
   if (process.env.NODE_ENV !== 'production') return;
@@ -34,5 +27,7 @@ export function registerOfflineShell(firstScreen?: Promise<unknown>): void {
     // The worker's script is always fetched anew, so a new export is found on the next visit.
     navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' }).catch(() => undefined);
   };
-  void Promise.all([loaded(), firstScreen?.catch(() => undefined)]).then(() => whenIdle(register));
+  void Promise.all([loaded(), firstScreen?.catch(() => undefined)]).then(() =>
+    whenIdle(register, IDLE_WAIT_MS, NO_IDLE_WAIT_MS),
+  );
 }
