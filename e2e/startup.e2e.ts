@@ -43,9 +43,12 @@ test.describe('screens on demand', () => {
     await page.getByRole('tab').first().waitFor();
     await page.waitForLoadState('networkidle');
     expect(scripts.sort()).toEqual([...firstLoad].sort());
-    // the comment lists' recycling list comes with their pages, not with the first screen
     for (const src of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
-      expect(await (await request.get(src[1])).text()).not.toContain('recycleItems');
+      const code = await (await request.get(src[1])).text();
+      // the comment lists' recycling list comes with their pages, not with the first screen
+      expect(code).not.toContain('recycleItems');
+      // and the first load is compiled as it streams in, off the main thread
+      expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     }
 
     await app.open('/about_us');

@@ -15,6 +15,8 @@
 //   the worker's own, and downloaded each again once the browser's HTTP cache
 //   let it go (a day, by the bucket's cache headers).
 // API answers are never touched: the app keeps its own reading cache.
+// Before all that, the first load's scripts are marked for eager compilation
+// (see web_first_load.mjs), so the worker keeps them as they are served.
 //
 // Usage: node scripts/web_offline.mjs <export dir>   (also imported by the bench)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -24,6 +26,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
+import { markFirstLoadScripts } from './web_first_load.mjs';
+
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const THEME = '#4CAF50';
 const ICON_SIZES = [192, 512];
@@ -32,6 +36,7 @@ const ICON_SIZES = [192, 512];
 const SERVICE_PATH = /^\/(?:v1|auth|site|bucket)(?:\/|$)/;
 
 export async function makeOffline(dir) {
+  markFirstLoadScripts(dir);
   mkdirSync(join(dir, 'icons'), { recursive: true });
   for (const size of ICON_SIZES) {
     await sharp(join(root, 'assets/icon.png'))
