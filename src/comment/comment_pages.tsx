@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { appBar } from '../component/app_bar';
+import { COMMENT_CARD_ESTIMATE } from '../component/comment/comment_card';
 import { MissingArgs } from '../component/missing_args';
 import { Push } from '../component/push';
 import { isCommentKind } from '../component/push_request';
@@ -17,7 +18,13 @@ function CommentList({ fallbackKind }: { fallbackKind?: string }) {
       {appBar('评论')}
       {/* Opened by an address without its kind or target: nothing could ever be listed. */}
       {isCommentKind(kind) && uuid ? (
-        <Push kind={kind} uuid={uuid} testID="page.comment.list" list={RecyclingPullToRefreshList} />
+        <Push
+          kind={kind}
+          uuid={uuid}
+          testID="page.comment.list"
+          list={RecyclingPullToRefreshList}
+          estimatedItemSize={COMMENT_CARD_ESTIMATE}
+        />
       ) : (
         <MissingArgs />
       )}

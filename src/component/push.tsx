@@ -35,6 +35,8 @@ export interface PushProps {
    * cards do keep state, and their feeds stay on the usual list.
    */
   list?: typeof PullToRefreshList;
+  /** With `list`: a row's usual height, for a list that places rows before it has measured them. */
+  estimatedItemSize?: number;
 }
 
 /** How long a pull-down refresh waits before it reloads the list. */
@@ -58,9 +60,6 @@ interface FeedState {
 // Grey 700: legible on the list's #EDEDED.
 const GREY = '#616161';
 const initial: FeedState = { shown: false, rows: [], failed: false };
-
-/** A comment card's usual height, for the recycling list that places rows before it has measured them. */
-const COMMENT_ESTIMATE = 100;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -90,7 +89,7 @@ function keysOf(rows: Row[]): string[] {
  * server, 10 at first and 10 more on each arrival at the end, with a
  * pull-down refresh. Comments, moments or articles, by kind.
  */
-export function Push({ kind, uuid, testID = 'push.list', list }: PushProps) {
+export function Push({ kind, uuid, testID = 'push.list', list, estimatedItemSize }: PushProps) {
   const [state, setState] = useState<FeedState>(initial);
   const limit = useRef(PUSH_FIRST);
   const loaded = useRef(false);
@@ -280,7 +279,7 @@ export function Push({ kind, uuid, testID = 'push.list', list }: PushProps) {
       onLayout={arrival.onLayout}
       onContentSizeChange={arrival.onContentSizeChange}
       onRefresh={_onRefresh}
-      estimatedItemSize={COMMENT_ESTIMATE}
+      estimatedItemSize={estimatedItemSize}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={4}

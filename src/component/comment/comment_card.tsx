@@ -14,6 +14,9 @@ import { commentText } from './comment_content';
 /** A comment row as the list delivers it; the card writes its like default into it. */
 export type CommentRow = Record<string, unknown>;
 
+/** A card's usual height (one of two or three lines is 86–106 px), for a list that places cards before measuring them. */
+export const COMMENT_CARD_ESTIMATE = 100;
+
 const GREY = '#757575';
 const RED = '#F44336';
 
