@@ -132,6 +132,34 @@ test.describe('comments', () => {
     await app.expectRoute('/');
   });
 
+  test('a card\'s actions answer the keyboard: Enter on the reply line, Space on "回复"', async ({
+    page,
+    request,
+  }) => {
+    const { article, chain } = await findThread(request, 2);
+    const comment = String(chain[0].uuid);
+    const app = new App(page);
+    await app.goto('/');
+    await app.open(`/comment/${article}`, 'article_comment');
+    const card = Feed.comments(page).card('comment', comment);
+
+    const replies = card.getByTestId('comment_card.replies');
+    await replies.focus();
+    await expect(replies).toBeFocused();
+    await page.keyboard.press('Enter');
+    await app.expectRoute(`/second_comment/${comment}`);
+    await expect(Feed.comments(page).card('comment', String(chain[1].uuid))).toBeVisible();
+    await app.goBack();
+    await app.expectRoute(`/comment/${article}`);
+
+    // signed out, the reply sheet's login guard answers
+    const reply = card.getByTestId('comment_card.reply');
+    await reply.focus();
+    await expect(reply).toBeFocused();
+    await page.keyboard.press(' ');
+    await app.expectRoute('/more_login');
+  });
+
   test('reloading a level keeps its kind', async ({ page, request }) => {
     const { article, chain } = await findThread(request, 2);
     const app = new App(page);

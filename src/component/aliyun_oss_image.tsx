@@ -120,14 +120,25 @@ export function BucketPicture({ uri, style }: BucketPictureProps): ReactElement 
   return <Picture uri={uri} style={style} onError={() => setFailed(uri)} />;
 }
 
+// One style per box size and shape: a list redraws the same avatar box for
+// every row it shows, and a registered style is resolved once.
+const boxStyles = new Map<string, ImageStyle>();
+
+function boxStyle(size: number, round: boolean): ImageStyle {
+  const key = `${size}:${round}`;
+  let style = boxStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({
+      box: { width: size, height: size, marginRight: 10, borderRadius: boxRadius(size, round) },
+    }).box;
+    boxStyles.set(key, style);
+  }
+  return style;
+}
+
 /** A square (or round) picture box of the given size with 10 pixels of space on its right. */
 export function image(path: string, size: number, round: boolean): ReactElement {
-  return (
-    <BucketPicture
-      uri={usableBoxUrl(path, size)}
-      style={{ width: size, height: size, marginRight: 10, borderRadius: boxRadius(size, round) }}
-    />
-  );
+  return <BucketPicture uri={usableBoxUrl(path, size)} style={boxStyle(size, round)} />;
 }
 
 const PLACEHOLDER_ICON = '#BDBDBD';

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { userController } from '../../model/user/profile';
 import { open } from '../../navigator';
@@ -9,6 +9,7 @@ import { image } from '../aliyun_oss_image';
 import { openCommentInput } from '../comment_input';
 import { MaterialIcons } from '../icons';
 import { Text } from '../text';
+import { CardAction } from './card_action';
 import { commentText } from './comment_content';
 
 /** A comment row as the list delivers it; the card writes its like default into it. */
@@ -66,26 +67,24 @@ export const CommentCard = memo(function CommentCard({ row }: { row: CommentRow 
         <View style={styles.actions}>
           <Text style={styles.grey}>6天前</Text>
           <Text style={[styles.grey, styles.likes]}>{`${asText(row.likes)}次赞`}</Text>
-          <Pressable
+          <CardAction
+            role="button"
+            label={`回复${nickname}`}
             onPress={() => openCommentInput(nickname, 'comment', uuid)}
-            accessibilityRole="button"
-            accessibilityLabel={`回复${nickname}`}
-            hitSlop={6}
             testID="comment_card.reply"
+            style={[styles.grey, styles.reply]}
           >
-            <Text style={[styles.grey, styles.reply]}>回复</Text>
-          </Pressable>
+            回复
+          </CardAction>
           <Text style={styles.grey}>举报</Text>
         </View>
         {replies === undefined ? null : (
-          <Pressable
+          <CardAction
+            role="link"
             onPress={() => open(`/second_comment/${uuid}`, 'comment')}
-            accessibilityRole="link"
-            hitSlop={6}
             testID="comment_card.replies"
-          >
-            <Text style={styles.replies}>{`———  查看回复(${replies})`}</Text>
-          </Pressable>
+            style={styles.replies}
+          >{`———  查看回复(${replies})`}</CardAction>
         )}
       </View>
       <MaterialIcons name="favorite" size={20} color={RED} accessible={false} style={styles.heart} />
