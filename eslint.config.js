@@ -42,6 +42,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // No module of the app may import itself back through others: each layer
+    // only looks down (net, platform, model, request, component, features).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/component/text.tsx'],
     rules: {

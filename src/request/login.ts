@@ -1,7 +1,6 @@
 import { isRecord, member, passesCheck, pathSegment, QuietEnd, quietly, sortedParams } from './answer';
 import { Profile } from './profile';
 import { tokenController } from '../model/token';
-import { userController } from '../model/user/profile';
 import { Address } from '../net/address';
 import { HttpManager } from '../net/http_manager';
 import { ui } from '../net/ui_effects';
@@ -34,6 +33,13 @@ function userUuidOf(body: unknown): string {
   return String(uuid);
 }
 
+/** A sign-in answer: the session's two tokens and the user's profile as the server gave it. */
+export interface SignInAnswer {
+  accessToken: string;
+  refreshToken: string;
+  profile: unknown;
+}
+
 /** Sign-in requests. */
 export const Login = {
   /** Asks the server to send an SMS code; on success opens "/code_login" with the number. */
@@ -53,23 +59,24 @@ export const Login = {
   },
 
   /**
-   * Signs in with the number and the SMS code; on success `User.saveProfile`
-   * enters the program, and this settles once the new "/" has been opened.
+   * Signs in with the number and the SMS code. Yields what the server said of
+   * the session (both tokens and the profile, as `Profile.get` yields it) for
+   * `User.saveProfile` to store; nothing after a toast ("网络错误!",
+   * "验证码错误!") or an answer it cannot read.
    */
-  codeLogin(phone: string, code: string): Promise<void> {
+  codeLogin(phone: string, code: string): Promise<SignInAnswer | undefined> {
     return quietly(async () => {
       const result = await HttpManager.getInstance().post(Address.AUTH.codeLogin, {
         params: sortedParams({ code, phone }),
       });
-      if (!passesCheck(result, LoginTexts.wrongCode)) return;
+      if (!passesCheck(result, LoginTexts.wrongCode)) return undefined;
       if (member(result.data, 'error') === WRONG_CODE_ERROR) {
         ui.toast(LoginTexts.wrongCode);
-        return;
+        return undefined;
       }
       const uuid = userUuidOf(result.data);
       const { accessToken, refreshToken } = tokensOf(result.data);
-      const profile = await Profile.get(uuid);
-      await userController().saveProfile(accessToken, refreshToken, profile);
+      return { accessToken, refreshToken, profile: await Profile.get(uuid) };
     });
   },
 

@@ -1,5 +1,4 @@
 import { isProfileOf, member, NETWORK_ERROR, pathSegment, quietly, sortedParams, unwaited } from './answer';
-import { userController } from '../model/user/profile';
 import { Address } from '../net/address';
 import { HttpManager } from '../net/http_manager';
 import { hasNoData } from '../net/result_data';
@@ -25,15 +24,14 @@ export const Profile = {
   /**
    * Sends changed profile fields (one per call: "nickname", "college", "email"
    * or "description"), then fetches the profile again, stores it under "user",
-   * hands it to the `User` controller and shows "保存成功". Without an answer,
-   * or when the fetched answer is not this user's profile record, shows "网络错误!" and changes
-   * nothing.
-   *
-   * Yields true once saved, false when "网络错误!" was shown, and nothing when
-   * the update ended without a word (a refusal, an answer without "user"), so
+   * shows "保存成功" and yields its JSON text, for `User.saveFields` to set as
+   * the profile. Without an
+   * answer, or when the fetched answer is not this user's profile record,
+   * shows "网络错误!", changes nothing and yields false; an update that ends
+   * without a word (a refusal, an answer without "user") yields nothing, so
    * that the caller can tell the reader.
    */
-  updateProfile(uuid: string, fields: Readonly<Record<string, string>>): Promise<boolean | undefined> {
+  updateProfile(uuid: string, fields: Readonly<Record<string, string>>): Promise<string | false | undefined> {
     return quietly(async () => {
       const path = `${Address.USER.update}/${pathSegment(uuid)}`;
       const result = await HttpManager.getInstance().put(path, { params: sortedParams({ ...fields }) });
@@ -52,9 +50,8 @@ export const Profile = {
       const text = JSON.stringify(profile);
       const store = await openStore();
       unwaited(store.setString('user', text));
-      userController().updateProfile(text);
       ui.toast(PROFILE_SAVED);
-      return true;
+      return text;
     });
   },
 };

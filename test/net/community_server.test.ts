@@ -114,7 +114,7 @@ describe('sign-in', () => {
 describe('profile updates', () => {
   it('a single field, then the gender through the web site', async () => {
     const before = await signInWithPassword();
-    await Profile.updateProfile(before.uuid as string, { nickname: '新的名字' });
+    await userController().saveFields(before.uuid as string, { nickname: '新的名字' });
     await settle();
     expect(ui.toasts).toEqual(['保存成功']);
     expect(signedInProfile()).toMatchObject({ uuid: before.uuid, nickname: '新的名字' });

@@ -58,8 +58,8 @@ const operations: Operation[] = [
   ],
   ['Profile.get', () => Profile.get('u1'), [], [profile]],
   [
-    'Profile.updateProfile',
-    () => Profile.updateProfile('u1', { nickname: 'n' }),
+    'User.saveFields (Profile.updateProfile)',
+    () => userController().saveFields('u1', { nickname: 'n' }),
     [NET, '保存成功'],
     [{ user: { uuid: 'u1' } }, profile],
   ],

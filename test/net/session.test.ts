@@ -7,7 +7,6 @@ import { isSignedIn } from '../../src/model/user/signed_in';
 import { Address } from '../../src/net/address';
 import { resetRegistry } from '../../src/platform/registry';
 import { CommentRequest } from '../../src/request/comment';
-import { Profile } from '../../src/request/profile';
 import { updateProfile } from '../../src/request/update_profile';
 
 jest.mock('../../src/platform/store', () => jest.requireActual('./support/memory_store'));
@@ -120,7 +119,7 @@ const steps: Step[] = [
   ],
   [
     'profile update',
-    () => Profile.updateProfile('u1', { nickname: '新名字' }),
+    () => userController().saveFields('u1', { nickname: '新名字' }),
     signedIn(RENAMED, 'at-code', 'rt-code', 1, undefined),
   ],
   [

@@ -6,6 +6,7 @@ import { isRegistered, put, type Controller } from '../../platform/registry';
 import { openStore } from '../../platform/store';
 import { quietly } from '../../request/answer';
 import { Login, LoginTexts, storeSession } from '../../request/login';
+import { Profile } from '../../request/profile';
 import { tokenController } from '../token';
 
 /** Shown when sign-out could not clear the device. */
@@ -36,6 +37,7 @@ export class User implements Controller {
       saveProfile: false,
       codeLogin: false,
       passwordLogin: false,
+      saveFields: false,
       outLogin: false,
     });
   }
@@ -67,9 +69,11 @@ export class User implements Controller {
     });
   }
 
-  /** Sign-in by SMS code, for the code login page. */
+  /** Sign-in by SMS code, for the code login page: the answer goes to `saveProfile`. */
   async codeLogin(phone: string, code: string): Promise<void> {
-    await Login.codeLogin(phone, code);
+    const answer = await Login.codeLogin(phone, code);
+    if (answer === undefined) return;
+    await this.saveProfile(answer.accessToken, answer.refreshToken, answer.profile);
   }
 
   /** Sign-in by password, for the password page: on success sets the profile and opens "/" clearing the stack. */
@@ -79,6 +83,21 @@ export class User implements Controller {
       if (text === undefined) return;
       this.updateProfile(text);
       ui.openClearingStack('/');
+    });
+  }
+
+  /**
+   * Saves changed profile fields through `Profile.updateProfile` (which stores
+   * the fetched profile and shows "保存成功"), then sets the profile text to it.
+   * Yields true once saved, false when "网络错误!" was shown, and nothing when
+   * the update ended without a word.
+   */
+  saveFields(uuid: string, fields: Readonly<Record<string, string>>): Promise<boolean | undefined> {
+    return quietly(async () => {
+      const text = await Profile.updateProfile(uuid, fields);
+      if (typeof text !== 'string') return text;
+      this.updateProfile(text);
+      return true;
     });
   }
 

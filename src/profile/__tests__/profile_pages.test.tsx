@@ -170,7 +170,7 @@ describe('the single-field pages', () => {
       jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => void order.push('unfocus'));
       const update = jest.spyOn(ProfileRequest, 'updateProfile').mockImplementation(async () => {
         order.push('send');
-        return true;
+        return JSON.stringify(RECORD);
       });
       renderScreen(Page, `/edit_${key}`);
 
@@ -202,13 +202,20 @@ describe('the single-field pages', () => {
 });
 
 describe('saveField', () => {
-  type Case = [name: string, profile: string, outcome: boolean | undefined, sent: boolean, toasts: string[]];
+  const SAVED = JSON.stringify(RECORD);
+  type Case = [
+    name: string,
+    profile: string,
+    outcome: string | false | undefined,
+    sent: boolean,
+    toasts: string[],
+  ];
   const cases: Case[] = [
-    ['saved', JSON.stringify(RECORD), true, true, []],
+    ['saved', JSON.stringify(RECORD), SAVED, true, []],
     ['no answer: the request told the reader already', JSON.stringify(RECORD), false, true, []],
     ['refused: "网络错误!"', JSON.stringify(RECORD), undefined, true, ['网络错误!']],
-    ['signed out: nothing is sent', 'null', true, false, []],
-    ['a profile without uuid: nothing is sent', JSON.stringify({ nickname: 'x' }), true, false, []],
+    ['signed out: nothing is sent', 'null', SAVED, false, []],
+    ['a profile without uuid: nothing is sent', JSON.stringify({ nickname: 'x' }), SAVED, false, []],
   ];
 
   it.each(cases)('%s', async (_name, profile, outcome, sent, expected) => {

@@ -11,7 +11,6 @@ import { userController } from '../../model/user/profile';
 import { profileOf } from '../../model/user/signed_in';
 import { ui } from '../../net/ui_effects';
 import { NETWORK_ERROR } from '../../request/answer';
-import { Profile } from '../../request/profile';
 import { colors } from '../../theme';
 
 type NativeTextInput = ComponentRef<typeof TextInput>;
@@ -79,7 +78,7 @@ export async function saveField(key: FieldKey, text: string): Promise<void> {
   const uuid = profileUuid();
   if (uuid === undefined) return;
   const body: ProfileUpdateBody = { [key]: text };
-  const outcome = await Profile.updateProfile(uuid, body as Record<string, string>);
+  const outcome = await userController().saveFields(uuid, body as Record<string, string>);
   if (outcome === undefined) ui.toast(NETWORK_ERROR);
 }
 
