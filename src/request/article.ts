@@ -33,7 +33,7 @@ export const ArticleRequest = {
   userList(
     uuid: string,
     limit: number,
-    withLoading = true,
+    withLoading: boolean,
     note?: ExchangeNote,
   ): Promise<ListPage<ArticleRecord> | undefined> {
     return quietly(async () => {

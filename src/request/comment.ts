@@ -25,7 +25,7 @@ export const CommentRequest = {
     uuid: string,
     type: CommentTarget | string,
     limit: number,
-    withLoading = true,
+    withLoading: boolean,
     note?: ExchangeNote,
   ): Promise<ListPage<CommentRecord> | undefined> {
     return quietly(async () => {

@@ -9,7 +9,7 @@ export const MOMENT_REFUSED = '获取动态失败!';
 /** The moment list. */
 export const Moment = {
   /** All moments: the answer's "data" (a list page); nothing on failure. */
-  get(limit: number, withLoading = true, note?: ExchangeNote): Promise<ListPage<MomentRecord> | undefined> {
+  get(limit: number, withLoading: boolean, note?: ExchangeNote): Promise<ListPage<MomentRecord> | undefined> {
     return quietly(async () => {
       const result = await HttpManager.getInstance().get(Address.MOMENT.get, {
         params: sortedParams({ limit }),

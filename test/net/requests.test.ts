@@ -197,7 +197,7 @@ describe('Profile.updateProfile', () => {
       'PUT /v1/user/u1': json(200, { user: { uuid: 'u1' } }),
       'GET /v1/user/u1': json(200, NEW),
     });
-    await Profile.updateProfile('u1', { nickname: '新名字' });
+    await userController().saveFields('u1', { nickname: '新名字' });
     await settle();
     expect(server.received[0].body).toBe('{"nickname":"新名字"}');
     expect(server.received[0].headers.authorization).toBe('at-3');
@@ -375,16 +375,16 @@ describe('lists and the article', () => {
   it('a refused answer other than 401 ends them quietly', async () => {
     await serve({});
     expect(await ArticleRequest.show('a1')).toBeUndefined();
-    expect(await ArticleRequest.userList('u1', 10)).toBeUndefined();
-    expect(await CommentRequest.get('a1', 'resource', 10)).toBeUndefined();
-    expect(await Moment.get(10)).toBeUndefined();
+    expect(await ArticleRequest.userList('u1', 10, true)).toBeUndefined();
+    expect(await CommentRequest.get('a1', 'resource', 10, true)).toBeUndefined();
+    expect(await Moment.get(10, true)).toBeUndefined();
     expect(ui.toasts).toEqual([]);
   });
 
   it('an id is one path segment, and an id that would change the path sends nothing', async () => {
     const server = await serve({ 'GET /v1/comment/comment/..%2Fmoment?limit=10': json(200, { data: PAGE }) });
-    expect(await CommentRequest.get('../moment', 'comment', 10)).toEqual(PAGE);
-    for (const id of ['..', '.', '']) expect(await CommentRequest.get(id, 'comment', 10)).toBeUndefined();
+    expect(await CommentRequest.get('../moment', 'comment', 10, true)).toEqual(PAGE);
+    for (const id of ['..', '.', '']) expect(await CommentRequest.get(id, 'comment', 10, true)).toBeUndefined();
     expect(await ArticleRequest.show('..')).toBeUndefined();
     expect(server.received).toHaveLength(1);
   });
