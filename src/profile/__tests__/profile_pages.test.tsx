@@ -4,11 +4,14 @@ import { Keyboard } from 'react-native';
 import { renderScreen } from '../../../jest/render_screen';
 import { tokenController } from '../../model/token';
 import { userController } from '../../model/user/profile';
+import { Gender } from '../../model/user/user';
 import { setUiEffects } from '../../net/ui_effects';
 import { resetRegistry } from '../../platform/registry';
 import { Profile as ProfileRequest } from '../../request/profile';
+import * as genderRequest from '../../request/update_profile';
 import { EditUserInformation, skillsValue } from '../edit/edit_user_information';
 import { EditCollage, EditDescription, EditEmail, EditNickname, saveField } from '../edit/field_pages';
+import { saveGender } from '../edit/gender_page';
 import { tagCells } from '../edit/tags_page';
 import { Profile } from '../profile_page';
 
@@ -29,6 +32,7 @@ const RECORD = {
 };
 
 let toasts: string[];
+let opened: [name: string, args: unknown][];
 
 /** The session as a sign-in leaves it: a token stored, and the given profile text. */
 function signIn(text: string, token = 'tok') {
@@ -43,11 +47,12 @@ const signOut = () => signIn('null', 'null');
 beforeEach(() => {
   resetRegistry();
   toasts = [];
+  opened = [];
   setUiEffects({
     toast: (text) => void toasts.push(text),
     showLoading: () => undefined,
     dismissLoading: () => undefined,
-    open: () => undefined,
+    open: (name, args) => void opened.push([name, args]),
     openClearingStack: () => undefined,
   });
 });
@@ -224,5 +229,26 @@ describe('saveField', () => {
     await saveField('email', 'a@b.cn');
     expect(update).toHaveBeenCalledTimes(sent ? 1 : 0);
     expect(toasts).toEqual(expected);
+  });
+});
+
+describe('the gender save', () => {
+  const FEMALE = JSON.stringify({ ...RECORD, gender: 'female' });
+
+  // The reader may go back while the save waits for its answer: it still
+  // lands, but only the gender page itself opens the profile tab above it.
+  it.each([
+    ['answered on the gender page: the profile tab opens above it', true, [['/', 3]]],
+    ['answered after the reader left it: nothing opens', false, []],
+  ])('%s', async (_name, shown, open) => {
+    signIn(JSON.stringify({ ...RECORD, gender: 'male' }));
+    const gender = new Gender();
+    gender.updateGender('女');
+    const update = jest.spyOn(genderRequest, 'updateProfile').mockResolvedValue(FEMALE);
+    await saveGender(gender, () => shown);
+    expect(update).toHaveBeenCalledWith({ gender: 'female' });
+    expect(userController().profile).toBe(FEMALE);
+    expect(toasts).toEqual(['保存成功']);
+    expect(opened).toEqual(open);
   });
 });

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -23,10 +24,12 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Saves the chosen gender on the web site. On success the new profile goes to
- * the `User` controller and a new shell opens on the profile tab above this
- * page; on failure "网络错误!" and nothing changes.
+ * the `User` controller and, while the gender page is still the page shown
+ * (`shown`), a new shell opens on the profile tab above it; a save answered
+ * after the reader left the page lands the same way but opens nothing over
+ * wherever they went. On failure "网络错误!" and nothing changes.
  */
-export async function saveGender(gender: Gender): Promise<void> {
+export async function saveGender(gender: Gender, shown: () => boolean): Promise<void> {
   const overlay = LoadingUtils.show();
   try {
     await sleep(GENDER_SAVE_WAIT_MS);
@@ -39,7 +42,7 @@ export async function saveGender(gender: Gender): Promise<void> {
     userController().updateProfile(text);
     ui.toast(PROFILE_SAVED);
     overlay.close();
-    ui.open('/', 3);
+    if (shown()) ui.open('/', 3);
   } finally {
     overlay.close();
   }
@@ -51,7 +54,8 @@ const CHOICES = ['男', '女'] as const;
 export const EditGender = observer(function EditGender() {
   // Registered under this page's route, so every opening starts from the stored profile again.
   const [gender] = useState(() => put(new Gender()));
-  const save = useExclusive(() => saveGender(gender));
+  const navigation = useNavigation();
+  const save = useExclusive(() => saveGender(gender, () => navigation.isFocused()));
 
   return (
     <View style={styles.page} testID="page.edit_gender">

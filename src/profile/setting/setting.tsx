@@ -19,11 +19,13 @@ const ROWS = [
 ] as const;
 
 /**
- * Signs out and closes the settings page once the device holds no session:
- * nothing is sent to the server. A sign-out that failed ("退出失败!") leaves
- * the page open for another try. Taps while one runs, and after it has
- * succeeded, do nothing, so a second one cannot go back again and close the
- * page below.
+ * Signs out and closes the settings page once the reader is signed out:
+ * nothing is sent to the server. A sign-out that leaves the token stored
+ * ("退出失败!") leaves the page open for another try; one that removed the
+ * token closes it even when another key stayed ("退出失败!" too), since the
+ * page is blank without a session. Taps while one runs, and after the page
+ * was closed, do nothing, so a second one cannot go back again and close
+ * the page below.
  */
 function signOutOnce() {
   const guard = exclusive();
@@ -31,7 +33,8 @@ function signOutOnce() {
   return () =>
     void guard(async () => {
       if (done) return;
-      if (!(await userController().outLogin())) return;
+      await userController().outLogin();
+      if (isSignedIn()) return;
       done = true;
       goBack();
     });
