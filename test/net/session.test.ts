@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { json, routes, startFixture, type Fixture } from './support/fixture_server';
 import { failing, openStore, resetMemoryStore, stored } from './support/memory_store';
 import { recordUi, settle } from './support/ui_recorder';
@@ -223,4 +225,23 @@ describe('a device store that fails', () => {
       expect(isSignedIn()).toBe(false);
     },
   );
+
+  // The reader's own lists are cleared as best they can be: the session keys decide.
+  it.each<[fault: string, answer: () => Promise<void>]>([
+    ['fails', () => Promise.reject(new Error('QuotaExceededError'))],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])('a sign-out whose reading cache %s signs out, without a word', async (_fault, answer) => {
+    await start(SESSION, []);
+    const spies = [jest.spyOn(AsyncStorage, 'setItem'), jest.spyOn(AsyncStorage, 'multiRemove')];
+    for (const spy of spies) spy.mockImplementation(answer);
+    try {
+      expect(await userController().outLogin()).toBe(true);
+      expect(ui.toasts).toEqual([]);
+      expect(stored()).toEqual(KEPT);
+      expect(isSignedIn()).toBe(false);
+      expect(userController().profile).toBe('null');
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
 });

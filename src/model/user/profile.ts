@@ -1,13 +1,13 @@
 import { makeAutoObservable } from 'mobx';
 
 import { ui } from '../../net/ui_effects';
-import { readingCache } from '../../platform/reading_cache';
 import { isRegistered, put, type Controller } from '../../platform/registry';
 import { openStore } from '../../platform/store';
 import { quietly } from '../../request/answer';
 import { Login, LoginTexts, storeSession } from '../../request/login';
 import { Profile } from '../../request/profile';
 import { tokenController } from '../token';
+import { forgetReaderData } from './reader_data';
 
 /** Shown when sign-out could not clear the device. */
 export const SIGN_OUT_FAILED = '退出失败!';
@@ -102,26 +102,25 @@ export class User implements Controller {
   }
 
   /**
-   * Signs out: removes "user", "token" and "refreshToken" and the reader's own
-   * lists from the reading cache, resets both controllers, and yields true once
-   * all of them are gone from the device.
+   * Signs out: removes "user", "token" and "refreshToken", resets both
+   * controllers, and yields true once all three keys are gone from the
+   * device. Beside that it starts `forgetReaderData` (the reader's own lists),
+   * which is best effort and decides nothing.
    * When the store cannot open or a key cannot be removed, shows "退出失败!"
    * and yields false; the session stays as the device still holds it (signed
    * in while its token is stored), so that it does not come back unseen after
    * a restart. Opens no route.
    */
   async outLogin(): Promise<boolean> {
-    const ownLists = readingCache.forgetPersonal();
+    void forgetReaderData();
     let store;
     try {
       store = await openStore();
     } catch {
-      ownLists.catch(() => undefined);
       ui.toast(SIGN_OUT_FAILED);
       return false;
     }
     const removed = await Promise.allSettled([
-      ownLists,
       store.remove('user'),
       store.remove('token'),
       store.remove('refreshToken'),

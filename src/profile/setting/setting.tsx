@@ -10,6 +10,7 @@ import { Text } from '../../component/text';
 import { userController } from '../../model/user/profile';
 import { isSignedIn } from '../../model/user/signed_in';
 import { goBack } from '../../navigator';
+import { colors } from '../../theme';
 
 const ROWS = [
   { title: '帐号与安全', route: '/privacy_policy' },
@@ -67,16 +68,16 @@ export const Setting = observer(function Setting() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EDEDED' },
+  page: { flex: 1, backgroundColor: colors.page },
   gap: { height: 6 },
   signOut: {
     height: Adapt.px(95),
     marginHorizontal: 20,
     marginVertical: 10,
     borderRadius: 5,
-    backgroundColor: '#C62828',
+    backgroundColor: colors.red800,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signOutText: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, fontWeight: '500' },
+  signOutText: { color: colors.white, fontSize: 15, lineHeight: 21, fontWeight: '500' },
 });
