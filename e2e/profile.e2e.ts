@@ -424,6 +424,40 @@ test.describe('the gender page', () => {
     await app.expectRoute('/edit_gender');
   });
 
+  test('a save answered after the reader went back lands, and opens nothing over the page they went to', async ({
+    page,
+  }) => {
+    const s = await session(page, DEMO.editor);
+    const app = await openSignedIn(page, s, '/edit_user_info');
+    await onTop(page, 'page.edit_user_info').getByTestId('edit_user_info.row/edit_gender').tap();
+    await app.expectRoute('/edit_gender');
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let asked!: () => void;
+    const profileAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/site/v1/user/*', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      asked();
+      await answered;
+      await route.continue();
+    });
+    const gender = onTop(page, 'page.edit_gender');
+    await gender.getByRole('radio', { name: '女' }).tap();
+    await gender.getByRole('button', { name: '保存' }).tap();
+    await profileAsked;
+    await app.goBack();
+    await app.expectRoute('/edit_user_info');
+
+    answer();
+    await expect(page.getByTestId('toast')).toHaveText('保存成功');
+    await expect(page.getByTestId('loading.overlay')).toHaveCount(0);
+    await app.expectRoute('/edit_user_info');
+    await expect(
+      onTop(page, 'page.edit_user_info').getByTestId('edit_user_info.value/edit_gender'),
+    ).toHaveText('女');
+    expect(JSON.parse((await app.readPref('user')) ?? 'null')).toMatchObject({ gender: 'female' });
+  });
+
   test('with the PUT aborted: "网络错误!", the page stays and nothing changes', async ({ page, request }) => {
     const s = await session(page, DEMO.editor);
     const app = await openSignedIn(page, s, '/edit_gender');
@@ -563,6 +597,40 @@ test.describe('settings and about', () => {
       await app.goBack();
       await app.expectRoute('/');
     }
+  });
+
+  test('"退出" signs out and closes the settings page when the reading cache cannot be written', async ({
+    page,
+  }) => {
+    const s = await session(page, DEMO.reader);
+    const app = await openSignedIn(page, s, '/?args=3');
+    const shell = new Shell(page);
+    await shell.tabPage('profile').getByTestId('profile.settings').tap();
+    await app.expectRoute('/setting');
+    // Every write to the reading cache's lists fails from now on, as on a full disk.
+    await page.evaluate(() => {
+      const w = window as unknown as { refusedWrites: number };
+      w.refusedWrites = 0;
+      for (const name of ['put', 'add', 'delete', 'clear'] as const) {
+        const original = IDBObjectStore.prototype[name] as (...args: unknown[]) => IDBRequest;
+        (IDBObjectStore.prototype[name] as unknown) = function (this: IDBObjectStore, ...args: unknown[]) {
+          if (this.name !== 'lists') return original.apply(this, args);
+          w.refusedWrites += 1;
+          throw new DOMException('The disk is full.', 'QuotaExceededError');
+        };
+      }
+    });
+
+    await onTop(page, 'page.setting').getByRole('button', { name: '退出' }).tap();
+    await app.expectRoute('/');
+    await expect(shell.tabPage('profile').getByTestId('profile.login')).toHaveText('登录');
+    await shell.expectSelected('profile');
+    await expect(page.getByTestId('page.setting.blank')).toHaveCount(0);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    for (const key of ['token', 'refreshToken', 'user']) expect(await app.readPref(key), key).toBeNull();
+    expect(
+      await page.evaluate(() => (window as unknown as { refusedWrites: number }).refusedWrites),
+    ).toBeGreaterThan(0);
   });
 
   test('a field page reached after sign-out sends nothing', async ({ page }) => {
