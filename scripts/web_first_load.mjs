@@ -4,8 +4,8 @@
 // on a script's first line and compiles all of its functions while the script
 // streams in, on a background thread. Without it each module's function is
 // compiled on the main thread when the module first runs, and most of the first
-// load's modules run before the first card: at 4x CPU that was about a quarter
-// of a second of the main thread. Other browsers read the line as a comment.
+// load's modules run before the first card, so that compiling would hold the
+// first card back. Other browsers read the line as a comment.
 //
 // Only the first load is marked: a chunk loaded on demand runs few of its
 // functions at once, and compiling them all would cost memory for nothing.

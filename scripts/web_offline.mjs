@@ -10,10 +10,8 @@
 //   first), so an article read once opens again offline;
 // - the bucket's pictures are answered from the worker's cache once kept (cache
 //   first): a picture's URL (its stored path and width) always names the same
-//   picture, so asking the network again would only download it again.
-//   "Network first" sent every picture the page asked for through a fetch of
-//   the worker's own, and downloaded each again once the browser's HTTP cache
-//   let it go (a day, by the bucket's cache headers).
+//   picture, so asking the network again would only download it again, each
+//   time the browser's HTTP cache lets it go (a day, by the bucket's headers).
 // API answers are never touched: the app keeps its own reading cache.
 // Before all that, the first load's scripts are marked for eager compilation
 // (see web_first_load.mjs), so the worker keeps them as they are served.

@@ -4,10 +4,10 @@ import type { TextProps } from 'react-native';
 import { Text } from '../text';
 import type { CardActionProps } from './card_action';
 
-// In the browser a card's action is the text itself, pressable, rather than a
-// Pressable around a text: a long comment list gives a recycled card new
-// comments as it scrolls, and Pressable's press machinery (its hooks, its
-// wrapper element) was a large part of what each new card cost.
+// In the browser a card's action is the text itself, pressable, with no
+// Pressable around it: a long comment list gives a recycled card new comments
+// as it scrolls, and the text keeps each new card cheap, without Pressable's
+// hooks and wrapper element.
 // react-native-web draws a pressable text with the button role as a <button>,
 // which the keyboard presses by itself; a link is drawn as an element with the
 // link role, so Enter is handled here.

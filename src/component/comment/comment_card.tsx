@@ -46,7 +46,7 @@ export function applyCommentDefaults(row: CommentRow): void {
 }
 
 export const CommentCard = memo(function CommentCard({ row }: { row: CommentRow }) {
-  // The User controller is taken when the card is made: its stored profile is read by then.
+  // The card holds the User controller, registering one if none is there; it reads nothing of it.
   useState(userController);
   applyCommentDefaults(row);
   const uuid = asText(row.uuid);
