@@ -6,6 +6,32 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const inConsoleCall = "CallExpression[callee.object.name='console']";
 const secret = '/token|password|passwd|secret|code/i';
 const noSecretLog = (selector) => ({ selector, message: 'Do not log tokens, passwords or codes.' });
+const noSecretLogs = [
+  noSecretLog(`${inConsoleCall} Identifier[name=${secret}]`),
+  noSecretLog(`${inConsoleCall} Literal[value=${secret}]`),
+  noSecretLog(`${inConsoleCall} TemplateElement[value.raw=${secret}]`),
+];
+
+// Colours are named once, in src/theme.ts: no hex, rgb()/hsl() or named colour
+// literal anywhere else in the app ("transparent" is no colour of its own).
+const hexOrFunction = '/^\\s*(#[0-9a-f]{3,8}|(rgb|hsl)a?\\()/i';
+const namedColour =
+  '/^(white|black|red|green|blue|gr[ae]y|silver|yellow|orange|purple|pink|brown|navy|teal|maroon|olive|lime|aqua|cyan|magenta|fuchsia)$/i';
+const colourMessage = 'Use a colour token from src/theme.ts.';
+const noColourLiterals = [
+  { selector: `Literal[value=${hexOrFunction}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=/#[0-9a-f]{3,8}\\b|(rgb|hsl)a?\\(/i]`, message: colourMessage },
+  { selector: `Property[key.name=/colou?r$/i] > Literal[value=${namedColour}]`, message: colourMessage },
+  { selector: `JSXAttribute[name.name=/colou?r$/i] > Literal[value=${namedColour}]`, message: colourMessage },
+];
+
+// Files that still carry colour literals until the feeds' rewrite is merged:
+// empty this list then.
+const colourLiteralsPending = [
+  'src/component/push.tsx',
+  'src/home/home_page.tsx',
+  'src/comment/comment_pages.tsx',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,12 +50,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        noSecretLog(`${inConsoleCall} Identifier[name=${secret}]`),
-        noSecretLog(`${inConsoleCall} Literal[value=${secret}]`),
-        noSecretLog(`${inConsoleCall} TemplateElement[value.raw=${secret}]`),
-      ],
+      'no-restricted-syntax': ['error', ...noSecretLogs],
       'import/order': [
         'warn',
         {
@@ -46,6 +67,11 @@ module.exports = defineConfig([
     // only looks down (net, platform, model, request, component, features).
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme.ts', 'src/**/__tests__/**', ...colourLiteralsPending],
+    rules: { 'no-restricted-syntax': ['error', ...noSecretLogs, ...noColourLiterals] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

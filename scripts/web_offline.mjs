@@ -27,7 +27,10 @@ import { generateSW } from 'workbox-build';
 import { markFirstLoadScripts } from './web_first_load.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
-const THEME = '#4CAF50';
+// The primary green, as the app's theme names it.
+const THEME = /swatch = \{[^}]*\b500: '(#[0-9A-F]{6})'/i.exec(
+  readFileSync(join(root, 'src/theme.ts'), 'utf8'),
+)[1];
 const ICON_SIZES = [192, 512];
 
 /** Paths of the API, the web site and the bucket: never the app's own pages. */

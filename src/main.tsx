@@ -268,7 +268,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#E6E6E6' : colors.background },
+  fill: { flex: 1, backgroundColor: Platform.OS === 'web' ? colors.frame : colors.background },
   column: {
     flex: 1,
     width: '100%',

@@ -14,14 +14,15 @@ import { open, useRouteArgs, useRouteParams } from '../navigator';
 import { WebFrame } from '../platform/web_frame';
 import { appWindowWidth } from '../platform/window';
 import { articlePageUrl } from '../request/article';
+import { colors } from '../theme';
 
 // The article page: the web site's own page of the article in a web view,
 // under the title bar, and a bottom bar with the comment box and the counts
 // the article card handed over. Each page start inside the web view fetches
 // the article again; its title heads the comment sheet.
 
-const GREY = '#616161';
-const BAR_GREY = '#F5F5F5';
+const GREY = colors.grey700;
+const BAR_GREY = colors.grey100;
 /** The web view keeps this much room (plain pixels) under the page for the bar. */
 const WEB_BOTTOM_MARGIN = 44;
 /** The least room between the comment box and the counts. */
@@ -113,7 +114,7 @@ export const Article = observer(function Article() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   web: { flex: 1, marginBottom: WEB_BOTTOM_MARGIN },
   bar: {
@@ -131,13 +132,13 @@ const styles = StyleSheet.create({
     gap: BAR_GAP,
   },
   box: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderRadius: 3,
     justifyContent: 'center',
     paddingHorizontal: 8,
     flexShrink: 1,
   },
-  placeholder: { color: '#757575', textAlign: 'left' },
+  placeholder: { color: colors.textSecondary, textAlign: 'left' },
   counts: { flexDirection: 'row', alignItems: 'center', gap: 20, flexShrink: 0 },
   item: { alignItems: 'center' },
   count: { fontWeight: '700', color: GREY, fontSize: Adapt.px(18), lineHeight: Adapt.px(26) },

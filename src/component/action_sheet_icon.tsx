@@ -10,10 +10,10 @@ import { showActionSheet } from './action_sheet_host';
 // and a cancel button. None of the actions does anything yet. The sheet's
 // code loads the first time it opens.
 
-const DESTRUCTIVE_COLOR = '#D32F2F';
+const DESTRUCTIVE_COLOR = colors.red700;
 
 const ACTIONS = [
-  { key: 'helloKey', label: 'Hello', icon: 'info', color: '#000000DE' },
+  { key: 'helloKey', label: 'Hello', icon: 'info', color: colors.textStrong },
   { key: 'defaultKey', label: '举报', icon: 'refresh', color: DESTRUCTIVE_COLOR },
 ] as const;
 

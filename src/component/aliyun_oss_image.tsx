@@ -4,6 +4,7 @@ import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native'
 import { MaterialIcons } from './icons';
 import { Picture } from './picture';
 import { Address, type ImageBucket } from '../net/address';
+import { colors } from '../theme';
 
 // Pictures from the image bucket. The bucket scales a stored picture when its
 // URL carries the resize suffix followed by a width in pixels.
@@ -141,11 +142,11 @@ export function image(path: string, size: number, round: boolean): ReactElement 
   return <BucketPicture uri={usableBoxUrl(path, size)} style={boxStyle(size, round)} />;
 }
 
-const PLACEHOLDER_ICON = '#BDBDBD';
+const PLACEHOLDER_ICON = colors.grey400;
 
 const styles = StyleSheet.create({
   placeholder: {
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.grey200,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -5,6 +5,7 @@ import { commentHeader, type CommentTargetType } from './comment_input_open';
 import { Text, TextInput } from './text';
 import { COMMENT_MAX_LENGTH } from '../model/comment_limits';
 import { CommentRequest } from '../request/comment';
+import { colors } from '../theme';
 
 export interface CommentInputProps {
   /** Shown after "评论给 ": the article's title, or the nickname of the author answered. */
@@ -102,7 +103,7 @@ export function CommentInput({ title, type, uuid, onClose, draft = '', onDraft }
       <TextInput
         style={[styles.field, { height }]}
         placeholder="评论"
-        placeholderTextColor="#757575"
+        placeholderTextColor={colors.textSecondary}
         accessibilityLabel="评论"
         testID="comment_input.field"
         multiline
@@ -130,23 +131,23 @@ export function CommentInput({ title, type, uuid, onClose, draft = '', onDraft }
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 10, backgroundColor: '#F5F5F5' },
-  header: { marginTop: 10, color: '#424242', fontSize: 15, lineHeight: 21 },
-  box: { marginVertical: 10, borderRadius: 3, backgroundColor: '#FAFAFA', alignSelf: 'stretch' },
+  content: { paddingHorizontal: 10, backgroundColor: colors.grey100 },
+  header: { marginTop: 10, color: colors.grey800, fontSize: 15, lineHeight: 21 },
+  box: { marginVertical: 10, borderRadius: 3, backgroundColor: colors.grey50, alignSelf: 'stretch' },
   note: {
     marginTop: -6,
     marginBottom: 8,
     textAlign: 'right',
-    color: '#616161',
+    color: colors.grey700,
     fontSize: 12,
     lineHeight: 17,
   },
-  full: { color: '#C62828' },
+  full: { color: colors.red800 },
   field: {
     padding: FIELD_PADDING,
     fontSize: FONT_SIZE,
     lineHeight: LINE_HEIGHT,
-    color: '#212121',
+    color: colors.grey900,
     borderWidth: 0,
     textAlignVertical: 'top',
   },

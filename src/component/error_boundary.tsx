@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#2E7D32',
+    borderColor: colors.green800,
   },
-  buttonText: { fontSize: 15, lineHeight: 21, color: '#2E7D32' },
+  buttonText: { fontSize: 15, lineHeight: 21, color: colors.green800 },
 });

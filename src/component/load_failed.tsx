@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { swatch } from '../theme';
+import { colors, swatch } from '../theme';
 import { Text } from './text';
 
 // What a feed shows when a load fails: in place of the empty list after a
@@ -8,7 +8,7 @@ import { Text } from './text';
 // next page. Both retry on a tap; the list's pull-down still works beside them.
 
 // Grey 700: legible on the lists' #EDEDED.
-const GREY = '#616161';
+const GREY = colors.grey700;
 
 interface Props {
   onRetry: () => void;
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     // Dark green: white text on it reads at 4.5:1 and more.
     backgroundColor: swatch[800],
   },
-  buttonText: { color: '#FFFFFF', fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  buttonText: { color: colors.white, fontSize: 15, lineHeight: 20, fontWeight: '600' },
   more: { alignItems: 'center', justifyContent: 'center', margin: 16, minHeight: 24 },
   moreText: { color: GREY, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

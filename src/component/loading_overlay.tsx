@@ -56,10 +56,10 @@ export const LoadingHost = observer(function LoadingHost() {
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.26)',
+    backgroundColor: colors.overlayScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { padding: 20, borderRadius: 8, backgroundColor: 'rgba(255,255,255,0.9)' },
+  box: { padding: 20, borderRadius: 8, backgroundColor: colors.overlayBox },
   back: { position: 'absolute', width: BACK_WIDTH, height: BAR_HEIGHT },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { openClearingStack } from '../navigator';
 import { NoticeButton } from './load_failed';
 import { Text } from './text';
+import { colors } from '../theme';
 
 // What a page shows when it was opened without what it needs to show anything
 // (an address typed or shared without its arguments): a short message and a
@@ -28,5 +29,5 @@ export function MissingArgs() {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', paddingTop: 80, paddingHorizontal: 16 },
-  message: { color: '#424242', fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  message: { color: colors.grey800, fontSize: 16, lineHeight: 24, textAlign: 'center' },
 });

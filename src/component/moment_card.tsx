@@ -11,9 +11,10 @@ import { openCommentInput } from './comment_input';
 import { asJsonText, type MomentAuthor, type MomentImages } from './moment_card_data';
 import { Text } from './text';
 import { appWindowWidth } from '../platform/window';
+import { colors } from '../theme';
 
-const GREY_600 = '#757575';
-const RED = '#F44336';
+const GREY_600 = colors.textSecondary;
+const RED = colors.red;
 
 const asText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -113,7 +114,7 @@ export const MomentCard = memo(function MomentCard({ moment, user, images }: Mom
           <MaterialIcons
             name={hearted ? 'favorite' : 'favorite-border'}
             size={24}
-            color={hearted ? RED : '#000000'}
+            color={hearted ? RED : colors.text}
           />
         </Pressable>
       </View>
@@ -143,10 +144,10 @@ export const MomentCard = memo(function MomentCard({ moment, user, images }: Mom
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', paddingHorizontal: 20, paddingVertical: 10 },
+  card: { backgroundColor: colors.background, paddingHorizontal: 20, paddingVertical: 10 },
   author: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  nickname: { fontSize: 15, lineHeight: 21, fontWeight: '500', color: '#000000' },
-  content: { fontSize: 16, lineHeight: 24, color: '#000000' },
+  nickname: { fontSize: 15, lineHeight: 21, fontWeight: '500', color: colors.text },
+  content: { fontSize: 16, lineHeight: 24, color: colors.text },
   likes: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -154,10 +155,10 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginBottom: 5,
   },
-  likeCount: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: '#000000' },
-  caption: { fontSize: 15, lineHeight: 21, color: '#000000', marginBottom: 5 },
+  likeCount: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: colors.text },
+  caption: { fontSize: 15, lineHeight: 21, color: colors.text, marginBottom: 5 },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 5 },
   prompt: { color: GREY_600, fontSize: 15, lineHeight: 21, textAlign: 'left' },
-  comments: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: '#000000' },
-  broken: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
+  comments: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: colors.text },
+  broken: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.grey100 },
 });

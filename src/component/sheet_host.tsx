@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationRef } from '../navigator';
 import { openLayer } from '../platform/back_layers';
 import { useKeyboardHeight } from '../platform/keyboard_inset';
+import { colors } from '../theme';
 
 // The bottom sheet host, in the root frame beside the toast and overlay hosts
 // (the loading overlay and the toast sit above it). A sheet is not a route:
@@ -133,6 +134,6 @@ export const SheetHost = observer(function SheetHost() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheet: { width: '100%', backgroundColor: '#F5F5F5' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
+  sheet: { width: '100%', backgroundColor: colors.grey100 },
 });

@@ -69,8 +69,8 @@ export interface TextFieldHandle {
   isFocused(): boolean;
 }
 
-const UNDERLINE = '#D6D6D6';
-const LABEL = '#6B6B6B';
+const UNDERLINE = colors.underline;
+const LABEL = colors.hint;
 
 /** The DOM node behind a TextInput on the web, where it is an <input>. */
 function domInput(input: RNTextInput | null): HTMLInputElement | null {
@@ -171,7 +171,7 @@ export const TextField = forwardRef<TextFieldHandle, TextFieldProps>(function Te
             value={value}
             onChangeText={onChangeText}
             placeholder={floated ? placeholder : undefined}
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={colors.grey500}
             maxLength={maxLength}
             secureTextEntry={secure}
             keyboardType={kind === 'phone' ? 'phone-pad' : 'default'}
@@ -227,5 +227,5 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   below: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  helper: { fontSize: 12, lineHeight: 16, color: '#616161' },
+  helper: { fontSize: 12, lineHeight: 16, color: colors.grey700 },
 });

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from './text';
+import { colors } from '../theme';
 
 // The app's one toast: every message, errors included, shows for 2 seconds.
 
@@ -48,11 +49,11 @@ export const ToastHost = observer(function ToastHost() {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
   box: {
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.scrim,
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 8,
     maxWidth: '80%',
   },
-  text: { color: '#FFFFFF', fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 15, lineHeight: 21, textAlign: 'center' },
 });

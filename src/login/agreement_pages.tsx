@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { appBar } from '../component/app_bar';
 import { Address } from '../net/address';
 import { WebFrame } from '../platform/web_frame';
+import { colors } from '../theme';
 
 function LegalPage({ title, path, testID }: { title: string; path: string; testID: string }) {
   return (
@@ -24,6 +25,6 @@ export function PrivacyPolicy() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.background },
   frame: { flex: 1 },
 });

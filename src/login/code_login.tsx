@@ -10,10 +10,11 @@ import { LoginButton } from '../component/login/login_button';
 import { LoginPage } from '../component/login/login_page';
 import { Text, TextInput } from '../component/text';
 import { userController } from '../model/user/profile';
+import { colors } from '../theme';
 
 const PASTE_MAX_LENGTH = 64;
-const CODE_GREEN = '#2E7D32';
-const BOX_LINE = '#1976D2';
+const CODE_GREEN = colors.green800;
+const BOX_LINE = colors.blue700;
 
 /** The code login page: four boxes for the SMS code, then "登录". */
 export function CodeLogin() {

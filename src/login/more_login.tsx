@@ -7,6 +7,7 @@ import { useLeaveWhenSignedIn } from '../component/login/leave_when_signed_in';
 import { loginColors } from '../component/login/login_theme';
 import { Text } from '../component/text';
 import { open } from '../navigator';
+import { colors } from '../theme';
 
 /** The login choice screen: the product's mark, WeChat (not offered) and the phone sign-in. */
 export function MoreLogin() {
@@ -38,7 +39,7 @@ export function MoreLogin() {
           accessibilityState={{ disabled: true }}
           testID="more_login.wechat"
         >
-          <MaterialCommunityIcons name="wechat" size={22} color="#FFFFFF" style={styles.wechatIcon} />
+          <MaterialCommunityIcons name="wechat" size={22} color={colors.white} style={styles.wechatIcon} />
           <Text style={styles.wechatText}>微信登录</Text>
         </View>
         <Text
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   wechatIcon: { width: 24.01, height: 20, lineHeight: 20, marginRight: 10, textAlign: 'center' },
-  wechatText: { color: '#FFFFFF', fontSize: 16, lineHeight: 22, fontWeight: '600' },
+  wechatText: { color: colors.white, fontSize: 16, lineHeight: 22, fontWeight: '600' },
   phoneLink: {
     marginTop: 16,
     marginBottom: 66,

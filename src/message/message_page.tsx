@@ -4,6 +4,7 @@ import { Adapt } from '../component/adapt';
 import { appBar } from '../component/app_bar';
 import { Text } from '../component/text';
 import { appWindowWidth } from '../platform/window';
+import { colors } from '../theme';
 
 /** The messages tab: the community's own channel, with no messages. */
 export function MessagePage() {
@@ -26,24 +27,24 @@ export function MessagePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
   row: {
     height: Adapt.px(120),
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     paddingHorizontal: 20,
   },
   badge: {
     width: Adapt.px(85),
     height: Adapt.px(85),
     borderRadius: 5,
-    backgroundColor: '#4CAF50',
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letter: { color: '#FFFFFF', fontSize: Adapt.px(35), lineHeight: Adapt.px(35) * 1.3 },
+  letter: { color: colors.white, fontSize: Adapt.px(35), lineHeight: Adapt.px(35) * 1.3 },
   body: {
     width: appWindowWidth() - 100,
     height: '100%',
@@ -52,8 +53,8 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 10,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.grey200,
   },
-  name: { fontSize: Adapt.px(28), lineHeight: Adapt.px(28) * 1.4, fontWeight: '600', color: '#000000' },
-  note: { fontSize: Adapt.px(25), lineHeight: Adapt.px(25) * 1.4, color: '#757575' },
+  name: { fontSize: Adapt.px(28), lineHeight: Adapt.px(28) * 1.4, fontWeight: '600', color: colors.text },
+  note: { fontSize: Adapt.px(25), lineHeight: Adapt.px(25) * 1.4, color: colors.textSecondary },
 });

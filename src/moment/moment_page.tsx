@@ -4,6 +4,7 @@ import { Adapt } from '../component/adapt';
 import { appBar } from '../component/app_bar';
 import { MaterialIcons } from '../component/icons';
 import { Push } from '../component/push';
+import { colors } from '../theme';
 
 /** The moments tab: every moment, as the server lists them. */
 export function MomentPage() {
@@ -15,7 +16,7 @@ export function MomentPage() {
       hitSlop={8}
       style={styles.camera}
     >
-      <MaterialIcons name="photo-camera" size={Math.min(24, Adapt.px(38))} color="#000000" />
+      <MaterialIcons name="photo-camera" size={Math.min(24, Adapt.px(38))} color={colors.text} />
     </Pressable>
   );
   return (
@@ -27,6 +28,6 @@ export function MomentPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.background },
   camera: { paddingHorizontal: 12, paddingVertical: 8 },
 });

@@ -27,6 +27,7 @@ import {
 
 import { MaterialIcons, type IconName } from '../component/icons';
 import { Text } from '../component/text';
+import { colors } from '../theme';
 
 // The pull-to-refresh list's platform-free part: the thresholds, the header's
 // state machine and its effects, the header itself, the finger tracker and the
@@ -49,7 +50,7 @@ export const TOUCH_SLOP = 10;
 
 /** How long the content takes to slide to the header's height, or back to the top. */
 export const SLIDE_MS = 250;
-const GREY = '#9E9E9E';
+const GREY = colors.grey500;
 
 // ---------------------------------------------------------------------------
 // The header's state machine: pure, so it can be checked without gestures.

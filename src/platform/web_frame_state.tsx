@@ -111,5 +111,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     backgroundColor: colors.background,
   },
-  message: { color: '#424242', fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  message: { color: colors.grey800, fontSize: 16, lineHeight: 24, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { appBar } from '../component/app_bar';
 import { Push } from '../component/push';
 import { signedInProfile } from '../model/user/signed_in';
+import { colors } from '../theme';
 
 interface FeedPageProps {
   title: string;
@@ -40,6 +41,6 @@ export function MyMoment() {
 const styles = StyleSheet.create({
   // Filling the route's card exactly: on the web the card grows with its
   // content, and the list must keep the screen's height to scroll (and window) its rows.
-  page: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
   feed: { flex: 1 },
 });

@@ -10,8 +10,9 @@ import type { ProfileRecord } from '../model/records';
 import { userController } from '../model/user/profile';
 import { isSignedIn, profileOf } from '../model/user/signed_in';
 import { open } from '../navigator';
+import { colors } from '../theme';
 
-const GREY = '#757575';
+const GREY = colors.textSecondary;
 
 /** The counters read the same for every reader: they are not part of the profile record. */
 const COUNTERS = [
@@ -81,14 +82,14 @@ export const Profile = observer(function Profile() {
       <EditUserCard
         title="文章"
         icon="article"
-        iconColor="#43A047"
+        iconColor={colors.green600}
         route="/my_article"
         testID="profile.articles"
       />
       <EditUserCard
         title="动态"
         icon="photo-camera"
-        iconColor="#1E88E5"
+        iconColor={colors.blue600}
         route="/my_moment"
         testID="profile.moments"
       />
@@ -105,24 +106,24 @@ export const Profile = observer(function Profile() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EDEDED' },
-  header: { backgroundColor: '#FFFFFF', paddingHorizontal: 20, paddingBottom: 20 },
+  page: { flex: 1, backgroundColor: colors.page },
+  header: { backgroundColor: colors.background, paddingHorizontal: 20, paddingBottom: 20 },
   strip: { height: 30, alignItems: 'flex-end', justifyContent: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 70 },
   login: { fontSize: 20, lineHeight: 28, fontWeight: 'bold', textAlign: 'center', marginRight: 10 },
   lines: { height: 60, flex: 1, justifyContent: 'space-around' },
-  nickname: { fontSize: 18, lineHeight: 25, fontWeight: 'bold', color: '#000000' },
+  nickname: { fontSize: 18, lineHeight: 25, fontWeight: 'bold', color: colors.text },
   description: { fontSize: 14, lineHeight: 20, color: GREY },
   counters: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.grey200,
     paddingVertical: 12,
   },
   counter: { alignItems: 'center' },
-  number: { fontSize: 20, lineHeight: 28, fontWeight: 'bold', color: '#000000' },
+  number: { fontSize: 20, lineHeight: 28, fontWeight: 'bold', color: colors.text },
   counterLabel: { marginTop: 10, fontSize: 14, lineHeight: 20, fontWeight: '500', color: GREY },
   gap: { height: 6 },
 });

@@ -7,17 +7,18 @@ import { Adapt } from '../component/adapt';
 import { MaterialIcons } from '../component/icons';
 import { Text, TextInput } from '../component/text';
 import { appWindowWidth } from '../platform/window';
+import { colors } from '../theme';
 
 // The search panel, shown by the home screen in a modal over a #EDEDED
 // backdrop. There is no search yet: submitting the field, "取消", and a tap
 // anywhere outside the field close the panel, and the typed text is dropped.
 
-const SURFACE = '#EDEDED';
-const GREY_100 = '#F5F5F5';
+const SURFACE = colors.page;
+const GREY_100 = colors.grey100;
 // The hint's grey, one step darker than grey 400 so that it reads on the surface (contrast 4.5:1).
-const HINT_GREY = '#6B6B6B';
-const GREY_600 = '#757575';
-const INDIGO_500 = '#3F51B5';
+const HINT_GREY = colors.hint;
+const GREY_600 = colors.textSecondary;
+const INDIGO_500 = colors.indigo500;
 
 const KINDS = [
   { label: '文章', testID: 'search.kind.article' },
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
     fontSize: 15,
     lineHeight: 20,
-    color: '#000000',
+    color: colors.text,
   },
   cancel: { color: INDIGO_500 },
   hint: { marginTop: 40, textAlign: 'center', color: HINT_GREY, fontWeight: '500' },

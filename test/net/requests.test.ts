@@ -384,7 +384,8 @@ describe('lists and the article', () => {
   it('an id is one path segment, and an id that would change the path sends nothing', async () => {
     const server = await serve({ 'GET /v1/comment/comment/..%2Fmoment?limit=10': json(200, { data: PAGE }) });
     expect(await CommentRequest.get('../moment', 'comment', 10, true)).toEqual(PAGE);
-    for (const id of ['..', '.', '']) expect(await CommentRequest.get(id, 'comment', 10, true)).toBeUndefined();
+    for (const id of ['..', '.', ''])
+      expect(await CommentRequest.get(id, 'comment', 10, true)).toBeUndefined();
     expect(await ArticleRequest.show('..')).toBeUndefined();
     expect(server.received).toHaveLength(1);
   });

@@ -6,6 +6,7 @@ import { CourseModel } from '../../model/course';
 import { open } from '../../navigator';
 import { put } from '../../platform/registry';
 import { appWindowWidth } from '../../platform/window';
+import { colors } from '../../theme';
 import { ActionSheetIcon } from '../action_sheet_icon';
 import { Adapt } from '../adapt';
 import { BucketPicture, usableFixedWidthUrl } from '../aliyun_oss_image';
@@ -16,8 +17,8 @@ import { Text } from '../text';
 /** An article record as the lists deliver it; the card fills in display defaults. */
 export type ArticleMap = Record<string, unknown>;
 
-const GREY_500 = '#9E9E9E';
-const GREY_600 = '#757575';
+const GREY_500 = colors.grey500;
+const GREY_600 = colors.textSecondary;
 
 const asText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -98,16 +99,23 @@ const CourseBlock = observer(function CourseBlock({ model }: { model: CourseMode
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderRadius: 5,
     marginHorizontal: 10,
     marginVertical: 3,
     padding: 10,
   },
-  title: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: '#000000', marginTop: 4, marginBottom: 6 },
+  title: {
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: '700',
+    color: colors.text,
+    marginTop: 4,
+    marginBottom: 6,
+  },
   middle: { flexDirection: 'row', alignItems: 'center' },
   briefBox: { height: Adapt.px(90), width: appWindowWidth() - 120 },
-  brief: { fontSize: Adapt.px(27), lineHeight: Adapt.px(27) * 1.5, fontWeight: '400', color: '#000000' },
+  brief: { fontSize: Adapt.px(27), lineHeight: Adapt.px(27) * 1.5, fontWeight: '400', color: colors.text },
   cover: { width: 80, height: Adapt.px(90), borderRadius: 10 },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   counts: { color: GREY_600, fontSize: Adapt.px(26), lineHeight: Adapt.px(26) * 1.4 },

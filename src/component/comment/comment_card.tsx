@@ -11,6 +11,7 @@ import { MaterialIcons } from '../icons';
 import { Text } from '../text';
 import { CardAction } from './card_action';
 import { commentText } from './comment_content';
+import { colors } from '../../theme';
 
 /** A comment row as the list delivers it; the card writes its like default into it. */
 export type CommentRow = Record<string, unknown>;
@@ -18,8 +19,8 @@ export type CommentRow = Record<string, unknown>;
 /** A card's usual height (one of two or three lines is 86–106 px), for a list that places cards before measuring them. */
 export const COMMENT_CARD_ESTIMATE = 100;
 
-const GREY = '#757575';
-const RED = '#F44336';
+const GREY = colors.textSecondary;
+const RED = colors.red;
 
 const asText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -96,18 +97,18 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: colors.divider,
   },
   heart: { marginLeft: 'auto' },
   text: {
     width: appWindowWidth() / 1.5,
     fontSize: 14,
     lineHeight: 14 * 1.4,
-    color: '#000000',
+    color: colors.text,
     marginBottom: 10,
   },
   actions: { flexDirection: 'row', alignItems: 'center' },

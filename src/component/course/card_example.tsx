@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { appWindowWidth } from '../../platform/window';
+import { colors } from '../../theme';
 import { Text } from '../text';
 
 export const CARD_EXAMPLE_HEIGHT = 200;
 
 /** The cards' text: plain white, legible (4.5:1) on both card colours. */
-export const CARD_TEXT = '#FFFFFF';
+export const CARD_TEXT = colors.white;
 
 interface CardExampleProps {
   color: string;

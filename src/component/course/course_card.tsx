@@ -14,13 +14,13 @@ export type CourseRecord = Record<string, unknown>;
 export const NO_BRIEF = '暂无课程描述';
 
 const GREEN_700 = swatch[700];
-const BLUE_900 = '#0D47A1';
+const BLUE_900 = colors.blue900;
 
 /**
  * The cards' colours: green and blue of shade 700, the green a touch darker
  * so that the cards' white text reaches a contrast of 4.5:1 on both.
  */
-export const CARD_COLOURS = { green: '#358639', blue: colors.blue700 } as const;
+export const CARD_COLOURS = { green: colors.courseGreen, blue: colors.blue700 } as const;
 
 /** Green for even positions, blue for odd ones. */
 function colourAt(position: number): string {

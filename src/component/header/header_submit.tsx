@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { colors } from '../../theme';
 import { Adapt } from '../adapt';
 import { Text } from '../text';
 
@@ -25,7 +26,7 @@ export function HeaderSubmit({ onPressed }: HeaderSubmitProps) {
 }
 
 // A shade darker than the theme's green, so that the white label stays legible (4.5:1).
-const SUBMIT_GREEN = '#2E7D32';
+const SUBMIT_GREEN = colors.green800;
 
 const styles = StyleSheet.create({
   box: {
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#FFFFFF' },
+  text: { color: colors.white },
 });

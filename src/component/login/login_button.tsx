@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { loginColors } from './login_theme';
+import { colors } from '../../theme';
 import { Text } from '../text';
 
 interface LoginButtonProps {
@@ -29,5 +30,5 @@ export function LoginButton({ title, onPress, active = true, testID }: LoginButt
 
 const styles = StyleSheet.create({
   button: { height: 45, borderRadius: 5, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
-  title: { color: '#FFFFFF', fontSize: 17, lineHeight: 24, textAlign: 'center' },
+  title: { color: colors.white, fontSize: 17, lineHeight: 24, textAlign: 'center' },
 });

@@ -2,12 +2,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../icons';
 import { loginColors } from './login_theme';
+import { colors } from '../../theme';
 
 /** The round WeChat mark under the phone page's WeChat link (decorative). */
 export function WechatBadge() {
   return (
     <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <MaterialCommunityIcons name="wechat" size={36} color="#FFFFFF" />
+      <MaterialCommunityIcons name="wechat" size={36} color={colors.white} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ProfileRecord } from '../../model/records';
+import { colors } from '../../theme';
 import { image } from '../aliyun_oss_image';
 import { MaterialIcons } from '../icons';
 
@@ -22,7 +23,7 @@ export function Avatar({ profile, size }: { profile: ProfileRecord; size: number
         image(avatar, size, false)
       ) : (
         <View style={[styles.none, { width: size, height: size }]} testID="image.none">
-          <MaterialIcons name="person" size={size * 0.6} color="#BDBDBD" />
+          <MaterialIcons name="person" size={size * 0.6} color={colors.grey400} />
         </View>
       )}
     </View>
@@ -38,7 +39,7 @@ const styles = StyleSheet.create({
   none: {
     marginRight: 10,
     borderRadius: 5,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.grey200,
     alignItems: 'center',
     justifyContent: 'center',
   },

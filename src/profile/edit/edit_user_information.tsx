@@ -12,8 +12,9 @@ import { Text } from '../../component/text';
 import type { ProfileRecord } from '../../model/records';
 import { signedInProfile } from '../../model/user/signed_in';
 import { labelsOf } from '../../model/user/user';
+import { colors } from '../../theme';
 
-const GREY = '#757575';
+const GREY = colors.textSecondary;
 
 /** What each row shows for a profile record. */
 export interface InfoRow {
@@ -118,21 +119,26 @@ export const EditUserInformation = observer(function EditUserInformation() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EEEEEE' },
-  body: { flex: 1, backgroundColor: '#EEEEEE' },
+  page: { flex: 1, backgroundColor: colors.grey200 },
+  body: { flex: 1, backgroundColor: colors.grey200 },
   avatarRow: {
     height: 77,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.grey200,
     paddingLeft: 20,
     paddingRight: 10,
   },
-  avatarTitle: { fontWeight: '500', color: '#000000' },
+  avatarTitle: { fontWeight: '500', color: colors.text },
   value: { color: GREY, textAlign: 'right', alignSelf: 'stretch' },
-  tagsRow: { marginTop: 10, borderTopWidth: 1, borderTopColor: '#EEEEEE', borderBottomColor: '#EEEEEE' },
+  tagsRow: {
+    marginTop: 10,
+    borderTopWidth: 1,
+    borderTopColor: colors.grey200,
+    borderBottomColor: colors.grey200,
+  },
   tagsTitle: { fontWeight: 'normal' },
 });

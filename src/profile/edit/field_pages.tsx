@@ -132,7 +132,7 @@ function FieldInput({ config, initial, inputRef, onChangeText }: TextFieldProps)
           : undefined
       }
       placeholder="输入"
-      placeholderTextColor="#9E9E9E"
+      placeholderTextColor={colors.grey500}
       autoCorrect
       spellCheck
       keyboardType="default"
@@ -207,16 +207,16 @@ export function EditDescription() {
 }
 
 // Grey that stays legible (4.5:1) on the page's light grey.
-const NOTE_GREY = '#616161';
+const NOTE_GREY = colors.grey700;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EDEDED' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { paddingTop: 20, paddingHorizontal: 20 },
   input: {
     fontSize: FONT_SIZE,
     lineHeight: LINE_HEIGHT,
     textAlign: 'left',
-    color: '#000000',
+    color: colors.text,
     paddingVertical: PADDING,
     paddingHorizontal: 0,
     borderBottomWidth: 1,

@@ -16,6 +16,7 @@ import { put } from '../../platform/registry';
 import { NETWORK_ERROR } from '../../request/answer';
 import { PROFILE_SAVED } from '../../request/profile';
 import { updateProfile } from '../../request/update_profile';
+import { colors } from '../../theme';
 
 /** How long the gender save waits, with its overlay shown, before it sends. */
 export const GENDER_SAVE_WAIT_MS = 500;
@@ -76,7 +77,12 @@ export const EditGender = observer(function EditGender() {
             >
               <Text style={styles.label}>{choice}</Text>
               {checked ? (
-                <MaterialIcons name="check" size={22} color="#388E3C" testID={`gender.${choice}.mark`} />
+                <MaterialIcons
+                  name="check"
+                  size={22}
+                  color={colors.green700}
+                  testID={`gender.${choice}.mark`}
+                />
               ) : null}
             </Pressable>
           );
@@ -87,16 +93,16 @@ export const EditGender = observer(function EditGender() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EDEDED' },
+  page: { flex: 1, backgroundColor: colors.page },
   row: {
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: colors.grey200,
     paddingHorizontal: 20,
   },
-  label: { fontSize: 15, lineHeight: 21, fontWeight: 'normal', color: '#000000' },
+  label: { fontSize: 15, lineHeight: 21, fontWeight: 'normal', color: colors.text },
 });

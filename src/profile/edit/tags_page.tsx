@@ -11,6 +11,7 @@ import { userController } from '../../model/user/profile';
 import { profileOf } from '../../model/user/signed_in';
 import { labelsOf } from '../../model/user/user';
 import { appWindowWidth } from '../../platform/window';
+import { colors } from '../../theme';
 
 const COLUMNS = 3;
 const SIDE = 20;
@@ -18,7 +19,7 @@ const SIDE = 20;
 // its label on a phone's width, so it is 10.
 const CELL_SPACE = 10;
 // A shade darker than the theme's green, so that the white labels stay legible (4.5:1).
-const TAG_GREEN = '#2E7D32';
+const TAG_GREEN = colors.green800;
 
 interface Cell {
   key: string;
@@ -89,7 +90,7 @@ export function EditTags() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.background },
   grid: { flex: 1 },
   gridContent: { paddingHorizontal: SIDE },
   box: {
@@ -99,5 +100,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  label: { color: colors.white, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

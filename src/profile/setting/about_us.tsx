@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appBar } from '../../component/app_bar';
 import { Text } from '../../component/text';
+import { colors } from '../../theme';
 
 const LOGO = require('../../../assets/logo.png');
 
@@ -27,12 +28,12 @@ export function AboutUs() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EDEDED' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
   column: { marginTop: 40, alignItems: 'center' },
   logo: { width: 42.58, height: 55.43 },
-  name: { marginTop: 20, fontSize: 25, lineHeight: 35, fontWeight: 'bold', color: '#000000' },
-  version: { fontSize: 14, lineHeight: 20, color: '#000000' },
+  name: { marginTop: 20, fontSize: 25, lineHeight: 35, fontWeight: 'bold', color: colors.text },
+  version: { fontSize: 14, lineHeight: 20, color: colors.text },
   // Grey that stays legible (4.5:1) on the page's light grey.
-  company: { marginBottom: 16, fontSize: 14, lineHeight: 20, color: '#616161' },
+  company: { marginBottom: 16, fontSize: 14, lineHeight: 20, color: colors.grey700 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { open } from '../../../navigator';
+import { colors } from '../../../theme';
 import { Adapt } from '../../adapt';
 import { MaterialIcons, type IconName } from '../../icons';
 import { Text } from '../../text';
@@ -58,7 +59,7 @@ export function EditUserCard({
   );
 }
 
-const CHEVRON = '#9E9E9E';
+const CHEVRON = colors.grey500;
 
 const styles = StyleSheet.create({
   row: {
@@ -66,15 +67,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderBottomWidth: 1,
-    borderBottomColor: '#F5F5F5',
+    borderBottomColor: colors.grey100,
     paddingLeft: 20,
     paddingRight: 10,
   },
   start: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   icon: { marginRight: 10 },
-  title: { fontWeight: '500', color: '#000000' },
+  title: { fontWeight: '500', color: colors.text },
   end: { flexDirection: 'row', alignItems: 'center' },
   child: { width: 200, alignItems: 'flex-end' },
 });
