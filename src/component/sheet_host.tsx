@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigator';
@@ -12,7 +12,9 @@ import { useKeyboardHeight } from '../platform/keyboard_inset';
 // (the loading overlay and the toast sit above it). A sheet is not a route:
 // closing it never pops the page under it. It closes on a tap outside it, on
 // a back (Android's back key, Escape, the browser's back) and when the page
-// under it leaves, and it holds the keyboard's focus while open. Its content
+// under it leaves, and it holds the keyboard's focus while open: the sheet
+// itself takes it as it opens (its field does not, so the on-screen keyboard
+// opens only when the reader taps the field). Its content
 // rides on the keyboard: padded at the bottom by the keyboard's height or the
 // bottom safe area, whichever is larger, following the keyboard over 10 ms.
 // React Native's Modal is not used: on Android it is a window of its own,
@@ -96,6 +98,10 @@ function SheetFrame({ sheet }: { sheet: OpenSheet }) {
       () => content.current,
     );
     const leave = navigationRef.addListener('state', () => closeSheet(id));
+    // The browser's focus is moved in by the layer; a screen reader's on Android here.
+    if (Platform.OS !== 'web' && content.current) {
+      AccessibilityInfo.sendAccessibilityEvent(content.current, 'focus');
+    }
     return () => {
       layer();
       leave();
@@ -117,6 +123,8 @@ function SheetFrame({ sheet }: { sheet: OpenSheet }) {
         role="dialog"
         aria-modal
         accessibilityLabel={sheet.label}
+        tabIndex={-1}
+        {...focusSelf}
         testID="sheet.content"
       >
         {sheet.content}
@@ -124,6 +132,9 @@ function SheetFrame({ sheet }: { sheet: OpenSheet }) {
     </View>
   );
 }
+
+// The layer gives the focus to the sheet itself, not to its first field (react-native-web's data attribute).
+const focusSelf = { dataSet: { focusSelf: 'true' } } as object;
 
 export const SheetHost = observer(function SheetHost() {
   const sheet = sheetState.sheet;
@@ -134,5 +145,6 @@ export const SheetHost = observer(function SheetHost() {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheet: { width: '100%', backgroundColor: '#F5F5F5' },
+  // Focused by the app, not by the reader: no focus ring around the whole sheet.
+  sheet: { width: '100%', backgroundColor: '#F5F5F5', outlineWidth: 0 },
 });
