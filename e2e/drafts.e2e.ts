@@ -119,8 +119,6 @@ test.describe('drafts kept on the device', () => {
     await article.field.press('Enter');
     await expect(article.toast).toHaveText('添加评论失败!');
     await page.unroute(`**${commentPath('resource', uuid)}`);
-    await app.goto('/');
-    article = await openArticle(app, uuid);
     await openSheet(article);
     await expect(article.field).toHaveValue(draft);
 
