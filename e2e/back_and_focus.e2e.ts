@@ -109,7 +109,7 @@ test.describe('back closes what is open first', () => {
     const article = new ArticlePage(page);
     await article.commentBox.focus();
     await article.openSheet();
-    await expect.poll(() => focused(page)).toBe('comment_input.field');
+    await expect.poll(() => focused(page)).toBe('sheet.content');
     await article.field.pressSequentially('还没想好怎么说');
 
     await browserBack(page);

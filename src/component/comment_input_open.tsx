@@ -12,36 +12,16 @@ export function commentHeader(title: string): string {
 
 export type CommentSheetModule = typeof import('./comment_input_sheet');
 
-// What was typed into a comment sheet that closed unsent, per page and target:
-// the sheet opened again for the same target on the same page shows it again.
-// A page that closes takes its drafts with it.
-const drafts = new Map<string, string>();
-let watching = false;
-
-function draftKey(type: CommentTargetType, uuid: string): string {
-  const page = navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? '') : '';
-  return `${page}\n${type}\n${uuid}`;
-}
-
-function watchPages(): void {
-  if (watching || !navigationRef.isReady()) return;
-  watching = true;
-  navigationRef.addListener('state', () => {
-    const pages = new Set(navigationRef.getRootState()?.routes.map((route) => route.key));
-    for (const key of drafts.keys()) {
-      if (!pages.has(key.slice(0, key.indexOf('\n')))) drafts.delete(key);
-    }
-  });
-}
-
-/** The text kept for a target on the page shown, or nothing (tests, and the sheet). */
-export function commentDraft(type: CommentTargetType, uuid: string): string | undefined {
-  return drafts.get(draftKey(type, uuid));
+/** The key of the page on top, or nothing before the navigator is ready. */
+function pageShown(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
 }
 
 /**
  * The sign-in test, then the comment sheet with the module `load` gives (at
- * once on Android, on demand on the web); signed out, "/more_login" instead.
+ * once on Android, on demand on the web) and the reader's kept draft for the
+ * target; signed out, "/more_login" instead. A sheet whose preparation ends
+ * after the reader has left the page (or signed out) does not open.
  */
 export function openCommentSheet(
   title: string,
@@ -53,26 +33,20 @@ export function openCommentSheet(
     open('/more_login');
     return;
   }
-  const key = draftKey(type, uuid);
-  watchPages();
-  const show = ({ CommentInput }: CommentSheetModule) => {
-    const id = showSheet(
-      commentHeader(title),
-      <CommentInput
-        title={title}
-        type={type}
-        uuid={uuid}
-        onClose={() => closeSheet(id)}
-        draft={drafts.get(key)}
-        onDraft={(text) => (text ? drafts.set(key, text) : drafts.delete(key))}
-      />,
-    );
+  const page = pageShown();
+  const prepare = async () => {
+    const sheet = await load();
+    return { sheet, draft: await sheet.recallDraft(type, uuid) };
   };
-  const loaded = load();
-  if (loaded instanceof Promise) {
+  prepare().then(
+    ({ sheet: { CommentInput }, draft }) => {
+      if (pageShown() !== page || !isSignedIn()) return;
+      const id = showSheet(
+        commentHeader(title),
+        <CommentInput title={title} type={type} uuid={uuid} onClose={() => closeSheet(id)} draft={draft} />,
+      );
+    },
     // The sheet's code could not load (offline): the tap does nothing.
-    loaded.then(show, () => undefined);
-  } else {
-    show(loaded);
-  }
+    () => undefined,
+  );
 }

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigator';
@@ -13,7 +13,9 @@ import { colors } from '../theme';
 // (the loading overlay and the toast sit above it). A sheet is not a route:
 // closing it never pops the page under it. It closes on a tap outside it, on
 // a back (Android's back key, Escape, the browser's back) and when the page
-// under it leaves, and it holds the keyboard's focus while open. Its content
+// under it leaves, and it holds the keyboard's focus while open: the sheet
+// itself takes it as it opens (its field does not, so the on-screen keyboard
+// opens only when the reader taps the field). Its content
 // rides on the keyboard: padded at the bottom by the keyboard's height or the
 // bottom safe area, whichever is larger, following the keyboard over 10 ms.
 // React Native's Modal is not used: on Android it is a window of its own,
@@ -97,6 +99,10 @@ function SheetFrame({ sheet }: { sheet: OpenSheet }) {
       () => content.current,
     );
     const leave = navigationRef.addListener('state', () => closeSheet(id));
+    // The browser's focus is moved in by the layer; a screen reader's on Android here.
+    if (Platform.OS !== 'web' && content.current) {
+      AccessibilityInfo.sendAccessibilityEvent(content.current, 'focus');
+    }
     return () => {
       layer();
       leave();
@@ -118,6 +124,8 @@ function SheetFrame({ sheet }: { sheet: OpenSheet }) {
         role="dialog"
         aria-modal
         accessibilityLabel={sheet.label}
+        tabIndex={-1}
+        {...focusSelf}
         testID="sheet.content"
       >
         {sheet.content}
@@ -125,6 +133,9 @@ function SheetFrame({ sheet }: { sheet: OpenSheet }) {
     </View>
   );
 }
+
+// The layer gives the focus to the sheet itself, not to its first field (react-native-web's data attribute).
+const focusSelf = { dataSet: { focusSelf: 'true' } } as object;
 
 export const SheetHost = observer(function SheetHost() {
   const sheet = sheetState.sheet;
@@ -135,5 +146,6 @@ export const SheetHost = observer(function SheetHost() {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
-  sheet: { width: '100%', backgroundColor: colors.grey100 },
+  // Focused by the app, not by the reader: no focus ring around the whole sheet.
+  sheet: { width: '100%', backgroundColor: colors.grey100, outlineWidth: 0 },
 });

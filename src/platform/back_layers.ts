@@ -91,6 +91,11 @@ function focusInto(layer: Layer): void {
   const controls = focusablesIn(root);
   // Already on a control of the layer: it stays there.
   if (controls.some((node) => node === document.activeElement)) return;
+  // A layer drawn to take the focus itself (data-focus-self) gets it, and none of its fields does.
+  if (root.dataset.focusSelf !== undefined) {
+    root.focus();
+    return;
+  }
   // A field first (the comment's, the search's), else the first control.
   const first = controls.find((node) => node.matches('input, textarea')) ?? controls[0];
   if (first) {

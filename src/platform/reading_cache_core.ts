@@ -1,3 +1,4 @@
+import { CommentDrafts } from './comment_drafts_core';
 import type { ListPage } from '../model/records';
 
 // The reading cache: the last answer of each feed the reader has seen, kept on
@@ -113,12 +114,16 @@ export class ReadingCache {
   // Oldest use first.
   private _entries: Entry[] | undefined;
   private _queue: Promise<unknown> = Promise.resolve();
+  /** The signed-in reader's unsent comments, in the same store. */
+  readonly drafts: CommentDrafts;
 
   constructor(
     private readonly _backend: ReadingCacheBackend,
     private readonly _limits: ReadingCacheLimits = READING_CACHE_LIMITS,
     private readonly _now: () => number = Date.now,
-  ) {}
+  ) {
+    this.drafts = new CommentDrafts(_backend, undefined, _now);
+  }
 
   /** Runs `step` after every step before it; a failing step fails only its own caller. */
   private _serial<T>(step: (entries: Entry[]) => Promise<T>): Promise<T> {
@@ -207,15 +212,17 @@ export class ReadingCache {
     });
   }
 
-  /** Removes the signed-in reader's own lists. */
+  /** Removes the signed-in reader's own lists and every comment draft; fails when either could not be removed. */
   forgetPersonal(): Promise<void> {
-    return this._serial(async (entries) => {
+    const drafts = this.drafts.forgetAll();
+    const lists = this._serial(async (entries) => {
       const personal = entries.filter((entry) => entry.personal).map((entry) => entry.key);
       const others = entries.filter((entry) => !entry.personal);
       entries.splice(0, entries.length, ...others);
       await this._saveIndex(entries);
       if (personal.length > 0) await this._backend.remove(personal.map(listKey));
     });
+    return Promise.all([lists, drafts]).then(() => undefined);
   }
 
   /** Removes every kept list. */

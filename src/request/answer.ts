@@ -42,14 +42,26 @@ export function member(value: unknown, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
 
+/** Whether a text can go into an address: not when it holds half of a surrogate pair. */
+export function isAddressable(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * An id as one path segment: encoded, so that it can never change the path.
- * Ids that would still do so ("", ".", "..") or that are not text or a number
- * end the operation before anything is sent.
+ * Ids that would still do so ("", ".", ".."), that are not text or a number, or
+ * that no address can carry (a lone surrogate) end the operation before
+ * anything is sent.
  */
 export function pathSegment(id: unknown): string {
   const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : id;
   if (typeof text !== 'string' || text === '' || text === '.' || text === '..') throw new QuietEnd();
+  if (!isAddressable(text)) throw new QuietEnd();
   return encodeURIComponent(text);
 }
 

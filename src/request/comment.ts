@@ -1,4 +1,4 @@
-import { member, NETWORK_ERROR, passesCheck, pathSegment, quietly, sortedParams } from './answer';
+import { member, NETWORK_ERROR, passesCheck, pathSegment, QuietEnd, quietly, sortedParams } from './answer';
 import { commentBody, type CommentRecord, type ListPage } from '../model/records';
 import { Address } from '../net/address';
 import { HttpManager } from '../net/http_manager';
@@ -41,18 +41,29 @@ export const CommentRequest = {
 
   /**
    * Posts a comment (the text as typed) and tells the outcome: "评论成功!" for
-   * an accepted answer, "添加评论失败!" for any refused one, "网络错误!" without
-   * an answer.
+   * an accepted answer, "添加评论失败!" for any refused one and for a target
+   * whose id no address can carry (nothing is sent then), "网络错误!" without
+   * an answer. Yields whether the comment was stored.
    */
-  create1(type: CommentTarget | string, uuid: string, text: string): Promise<void> {
-    return quietly(async () => {
-      const result = await HttpManager.getInstance().post(commentPath(type, uuid), {
+  async create1(type: CommentTarget | string, uuid: string, text: string): Promise<boolean> {
+    const posted = await quietly(async () => {
+      let path: string;
+      try {
+        path = commentPath(type, uuid);
+      } catch (error) {
+        if (!(error instanceof QuietEnd)) throw error;
+        ui.toast(CommentTexts.postFailed);
+        return false;
+      }
+      const result = await HttpManager.getInstance().post(path, {
         params: sortedParams({ ...commentBody(text) }),
       });
       // The status decides: any accepted answer is a stored comment, whatever
       // its body (none, a text, malformed JSON); any refused one is a failure.
       if (result.status === undefined) ui.toast(NETWORK_ERROR);
       else ui.toast(wasAccepted(result) ? CommentTexts.posted : CommentTexts.postFailed);
+      return wasAccepted(result);
     });
+    return posted === true;
   },
 };

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +8,8 @@ import { open } from '../../navigator';
 import { HttpManager } from '../../net/http_manager';
 import { ResultData } from '../../net/result_data';
 import { setUiEffects } from '../../net/ui_effects';
+import { CommentDrafts } from '../../platform/comment_drafts_core';
+import { asyncStorageBackend, readingCache } from '../../platform/reading_cache';
 import { resetRegistry } from '../../platform/registry';
 import { openCommentInput } from '../comment_input';
 import { sheetBottomInset, SheetHost, sheetState } from '../sheet_host';
@@ -42,14 +44,22 @@ function answerPostsWith(result: ResultData) {
   });
 }
 
+/** Taps an opener, and lets the sheet's preparation (its draft read from the device) finish. */
+async function openAndSettle(title: string, type: 'resource' | 'comment', uuid: string) {
+  await act(async () => {
+    openCommentInput(title, type, uuid);
+    await new Promise((done) => setTimeout(done, 0));
+  });
+}
+
 async function openSheet(title = '春日读书札记', type: 'resource' | 'comment' = 'resource', uuid = 'a-1') {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <SheetHost />
     </SafeAreaProvider>,
   );
-  act(() => openCommentInput(title, type, uuid));
-  await waitFor(() => expect(screen.getByTestId('comment_input.field')).toBeTruthy());
+  await openAndSettle(title, type, uuid);
+  expect(screen.getByTestId('comment_input.field')).toBeTruthy();
 }
 
 const field = () => screen.getByTestId('comment_input.field');
@@ -58,6 +68,8 @@ const backdrop = () => screen.getByTestId('sheet.backdrop', { includeHiddenEleme
 const flush = () => act(async () => await new Promise((done) => setTimeout(done, 0)));
 
 beforeEach(() => {
+  pages.current = 'page-1';
+  pages.open = ['page-1'];
   resetRegistry();
   toasts.length = 0;
   posts.length = 0;
@@ -148,55 +160,132 @@ describe('the comment sheet', () => {
     expect(posts).toEqual([]);
   });
 
-  it('keeps the unsent text for the same target while its page lives; a sent text, another target or a closed page start empty', async () => {
-    answerPostsWith(new ResultData({}));
-    await openSheet();
-    fireEvent.changeText(field(), '草稿');
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    const reopen = async (uuid: string) => {
-      act(() => openCommentInput('标题', 'resource', uuid));
-      await waitFor(() => expect(field()).toBeTruthy());
-      return field().props.defaultValue as string | undefined;
-    };
-    expect(await reopen('a-1')).toBe('草稿');
-    act(() => fireEvent.press(backdrop()));
-    expect(await reopen('a-2')).toBeUndefined();
-    act(() => fireEvent.press(backdrop()));
-
-    // the kept text is what is sent, and once sent it is gone
-    expect(await reopen('a-1')).toBe('草稿');
-    fireEvent(field(), 'submitEditing');
-    await flush();
-    expect(posts.map((p) => p.body)).toEqual([
-      { content: [{ type: 'paragraph', children: [{ text: '草稿' }] }] },
-    ]);
-    expect(await reopen('a-1')).toBeUndefined();
-    fireEvent.changeText(field(), '又一稿');
-    act(() => fireEvent.press(backdrop()));
-
-    // the page closes: its drafts go with it
-    pages.current = 'page-0';
-    pages.open = ['page-0'];
-    act(() => pages.listeners.forEach((listener) => listener()));
-    pages.current = 'page-2';
-    pages.open = ['page-0', 'page-2'];
-    expect(await reopen('a-1')).toBeUndefined();
-  });
-
   it('accepts no more characters than the server stores', async () => {
     await openSheet();
     expect(field().props.maxLength).toBe(2000);
   });
 
-  it('counts the characters near the limit and says when the rest was not taken', async () => {
+  it('counts the characters near the limit, and says the rest was not taken only when some was', async () => {
     await openSheet();
     const note = () => screen.queryByTestId('comment_input.note');
     const shown: (string | null)[] = [];
-    for (const length of [1799, 1800, 1999, 2000, 10]) {
+    const look = () => shown.push(note() && String(note()!.props.children));
+    for (const length of [1799, 1800, 1999, 2000]) {
       fireEvent.changeText(field(), '墨'.repeat(length));
-      shown.push(note() && String(note()!.props.children));
+      look();
     }
-    expect(shown).toEqual([null, '1800/2000', '1999/2000', '2000/2000，已达字数上限，超出部分未输入', null]);
+    // a key pressed with the field full: the field takes nothing
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 2000, end: 2000 } } });
+    fireEvent(field(), 'keyPress', { nativeEvent: { key: '墨' } });
+    look();
+    fireEvent.changeText(field(), '墨'.repeat(10));
+    look();
+    expect(shown).toEqual([
+      null,
+      '1800/2000',
+      '1999/2000',
+      '2000/2000',
+      '2000/2000，已达字数上限，超出部分未输入',
+      null,
+    ]);
+  });
+});
+
+describe('drafts kept on the device', () => {
+  const signInAs = (uuid: string) =>
+    userController().updateProfile(JSON.stringify({ uuid, nickname: '阿屿' }));
+  const restored = () => screen.queryByTestId('comment_input.restored');
+
+  /** Opens the sheet again for a target: the field's first text, and whether the restored line shows. */
+  async function reopen(uuid = 'a-1', type: 'resource' | 'comment' = 'resource') {
+    await openAndSettle('标题', type, uuid);
+    return { text: field().props.defaultValue as string | undefined, restored: restored() !== null };
+  }
+  const close = () => act(() => fireEvent.press(backdrop()));
+  const send = async () => {
+    fireEvent(field(), 'submitEditing');
+    await flush();
+  };
+
+  beforeEach(async () => {
+    await readingCache.drafts.forgetAll();
+  });
+
+  it('give the unsent text back for the same reader and target, on any page and in a new run', async () => {
+    await openSheet();
+    expect(restored()).toBeNull();
+    fireEvent.changeText(field(), '草稿');
+    close();
+    // another page: the draft belongs to the target, not to the page it was typed on
+    pages.current = 'page-2';
+    pages.open = ['page-0', 'page-2'];
+    expect(await reopen('a-1')).toEqual({ text: '草稿', restored: true });
+    expect(restored()).toHaveTextContent('已恢复上次未发送的内容');
+    // emptied by the reader, the line goes
+    fireEvent.changeText(field(), '');
+    expect(restored()).toBeNull();
+    fireEvent.changeText(field(), '草稿');
+    close();
+    expect(await reopen('a-2')).toEqual({ text: undefined, restored: false });
+    close();
+    expect(await reopen('a-1', 'comment')).toEqual({ text: undefined, restored: false });
+    close();
+
+    // on the device: a new run of the app finds it
+    const restarted = new CommentDrafts(asyncStorageBackend);
+    expect(await restarted.recall('u-1', { type: 'resource', uuid: 'a-1' })).toBe('草稿');
+    // another reader has none of it
+    signInAs('u-2');
+    expect(await reopen('a-1')).toEqual({ text: undefined, restored: false });
+  });
+
+  it.each([
+    ['no answer', new ResultData(undefined), '网络错误!', '差一点发出去'],
+    ['a refusal', new ResultData('Unauthorized', 401), '添加评论失败!', '差一点发出去'],
+    ['an accepted answer', new ResultData({ data: { uuid: 'c-1' } }, 200), '评论成功!', undefined],
+  ])('keep the text through a post that gets %s until one is stored', async (_, result, toast, after) => {
+    answerPostsWith(result);
+    await openSheet();
+    fireEvent.changeText(field(), '差一点发出去');
+    await send();
+    expect(toasts).toEqual([toast]);
+    expect((await reopen('a-1')).text).toBe(after);
+  });
+
+  it('keep a reply to an id no address can carry: "添加评论失败!", nothing sent, nothing thrown', async () => {
+    answerPostsWith(new ResultData({ data: {} }, 200));
+    const uuid = 'c-\ud800';
+    await openSheet('阿屿', 'comment', uuid);
+    fireEvent.changeText(field(), '这条回复不能丢');
+    await send();
+    expect(posts).toEqual([]);
+    expect(toasts).toEqual(['添加评论失败!']);
+    expect((await reopen(uuid, 'comment')).text).toBe('这条回复不能丢');
+  });
+
+  it('are kept for nobody when the sheet cannot tell who is signed in', async () => {
+    userController().updateProfile('null');
+    await openSheet();
+    fireEvent.changeText(field(), '无名');
+    close();
+    expect((await reopen()).text).toBeUndefined();
+    expect(await readingCache.drafts.contents()).toEqual([]);
+  });
+});
+
+describe('opening the sheet', () => {
+  it('opens nothing when the reader left the page before the sheet was ready', async () => {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <SheetHost />
+      </SafeAreaProvider>,
+    );
+    act(() => openCommentInput('旧文章', 'resource', 'a-1'));
+    pages.current = 'page-9';
+    await flush();
+    await flush();
+    expect(sheetState.sheet).toBeNull();
+    expect(screen.queryByTestId('comment_input')).toBeNull();
   });
 });
 

@@ -4,11 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { userController } from '../../model/user/profile';
 import { open } from '../../navigator';
 import { appWindowWidth } from '../../platform/window';
+import { isAddressable } from '../../request/answer';
+import { CommentTexts } from '../../request/comment';
 import { Adapt } from '../adapt';
 import { image } from '../aliyun_oss_image';
 import { openCommentInput } from '../comment_input';
 import { MaterialIcons } from '../icons';
 import { Text } from '../text';
+import { success } from '../toast';
 import { CardAction } from './card_action';
 import { commentText } from './comment_content';
 import { colors } from '../../theme';
@@ -44,6 +47,15 @@ export function replyCount(row: CommentRow): string | undefined {
 /** A missing like count is stored as 0 in the row, as later readers of it expect. */
 export function applyCommentDefaults(row: CommentRow): void {
   if (row.likes === undefined || row.likes === null) row.likes = 0;
+}
+
+/**
+ * Opens a comment's replies; an id that no address can carry (a lone
+ * surrogate) opens nothing and says the replies could not be loaded.
+ */
+function openReplies(uuid: string): void {
+  if (isAddressable(uuid)) open(`/second_comment/${uuid}`, 'comment');
+  else success(CommentTexts.loadRefused);
 }
 
 export const CommentCard = memo(function CommentCard({ row }: { row: CommentRow }) {
@@ -82,7 +94,7 @@ export const CommentCard = memo(function CommentCard({ row }: { row: CommentRow 
         {replies === undefined ? null : (
           <CardAction
             role="link"
-            onPress={() => open(`/second_comment/${uuid}`, 'comment')}
+            onPress={() => openReplies(uuid)}
             testID="comment_card.replies"
             style={styles.replies}
           >{`———  查看回复(${replies})`}</CardAction>

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { open } from '../../../navigator';
 import { openCommentInput } from '../../comment_input';
+import { toastState } from '../../toast';
 import { CommentCard } from '../comment_card';
 import { commentText } from '../comment_content';
 
@@ -71,6 +72,14 @@ describe('CommentCard', () => {
     expect(open).toHaveBeenCalledWith('/second_comment/c1', 'comment');
     fireEvent.press(screen.getByText('回复'));
     expect(openCommentInput).toHaveBeenCalledWith('阿屿', 'comment', 'c1');
+  });
+
+  it('a reply line whose id no address can carry opens nothing and says the replies could not be loaded', () => {
+    jest.mocked(open).mockClear();
+    render(<CommentCard row={row({ uuid: 'c\udc00', comment: 1 })} />);
+    fireEvent.press(screen.getByText('———  查看回复(1)'));
+    expect(open).not.toHaveBeenCalled();
+    expect(toastState.text).toBe('加载评论失败!');
   });
 
   it('an author that is not a record shows an empty name', () => {
