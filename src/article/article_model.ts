@@ -27,9 +27,12 @@ export function titleOf(answer: unknown): string {
   return isRecord(data) && typeof data.title === 'string' ? data.title : '';
 }
 
-/** Hides the site's own banner on its article page; constant, never built from record data. */
+/**
+ * Hides the site's own banner on its article page; constant, never built from
+ * record data. A page without the banner (an unknown article) is left as it is.
+ */
 export const HIDE_BANNER_SCRIPT =
-  'setTimeout(()=>{document.body.getElementsByClassName("css-4p2y5w")[0].style.display="none";},0)';
+  'setTimeout(()=>{const banner=document.body.getElementsByClassName("css-4p2y5w")[0];if(banner)banner.style.display="none";},0)';
 
 /**
  * The article answer of one article page: each `getArticle` fetches the record

@@ -247,6 +247,22 @@ describe('the article answer', () => {
   });
 });
 
+describe('the banner script', () => {
+  /** Runs the script against a page body holding `elements`, its timer run at once. */
+  function runInPage(elements: { style: { display?: string } }[]) {
+    const document = { body: { getElementsByClassName: () => elements } };
+    const setTimeout = (callback: () => void) => callback();
+    new Function('document', 'setTimeout', HIDE_BANNER_SCRIPT)(document, setTimeout);
+  }
+
+  it('hides the first banner of the page, and leaves a page without one untouched', () => {
+    const banners = [{ style: {} }, { style: {} }];
+    runInPage(banners);
+    expect(banners.map((banner) => banner.style.display)).toEqual(['none', undefined]);
+    expect(() => runInPage([])).not.toThrow();
+  });
+});
+
 describe('the article URL', () => {
   it.each<[unknown, string | undefined]>([
     ['a-1', 'http://127.0.0.1:4000/site/article/a-1'],
