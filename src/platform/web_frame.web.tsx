@@ -59,6 +59,22 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | undefi
   }
 }
 
+/**
+ * Where a click in the frame's page takes the frame: the address of the link
+ * it followed, when it loads another document in the frame itself.
+ */
+function linkDestination(win: FrameWindow, event: MouseEvent): string | undefined {
+  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) {
+    return undefined;
+  }
+  const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+  if (!link || link.hasAttribute('download') || !['', '_self'].includes(link.target)) return undefined;
+  const here = new URL(win.location.href);
+  const there = new URL(link.href, here);
+  here.hash = there.hash;
+  return here.href === there.href ? undefined : there.href;
+}
+
 export function WebFrame({
   uri,
   onPageStarted,
@@ -75,15 +91,15 @@ export function WebFrame({
   });
   // Whether the load now under way was reported as started.
   const started = useRef(false);
-  // The address of the load under way.
-  const loadingUrl = useRef(uri);
+  // The address of the load under way; nothing when the page left for a place it did not tell.
+  const loadingUrl = useRef<string | undefined>(uri);
   const [load, setLoad] = useState<FrameLoad>('loading');
   // A new iframe for each retry: the page loads again from the start.
   const [generation, setGeneration] = useState(0);
 
-  const start = useCallback((url: string) => {
+  const start = useCallback((url: string, destination: string | undefined = url) => {
     started.current = true;
-    loadingUrl.current = url;
+    loadingUrl.current = destination;
     setLoad('loading');
     handlers.current.onPageStarted?.(url);
   }, []);
@@ -108,7 +124,11 @@ export function WebFrame({
     const url = win?.location.href ?? uri;
     if (!started.current) start(url);
     started.current = false;
-    const failed = win ? (responseStatus(win) ?? 0) >= 500 : ofOurOrigin(loadingUrl.current);
+    // A page we cannot read is the browser's error page when it was to be of our
+    // origin; another site's page otherwise, or when where it went is not known.
+    const failed = win
+      ? (responseStatus(win) ?? 0) >= 500
+      : loadingUrl.current !== undefined && ofOurOrigin(loadingUrl.current);
     setLoad(failed ? 'failed' : 'shown');
     handlers.current.onPageFinished?.(url);
     if (!win || failed) return;
@@ -121,8 +141,8 @@ export function WebFrame({
       }
     }
     // The next navigation of this page is the next page start.
-    const onLeave = (url: string) => {
-      if (!started.current) start(url);
+    const onLeave = (to: string | undefined) => {
+      if (!started.current) start(to ?? url, to);
     };
     if (win.navigation) {
       win.navigation.addEventListener('navigate', (event) => {
@@ -131,7 +151,17 @@ export function WebFrame({
         onLeave(navigate.destination?.url ?? url);
       });
     } else {
-      win.addEventListener('beforeunload', () => onLeave(url));
+      // Without the Navigation API the page tells only that it unloads; where
+      // to is known from the link followed or the form sent just before.
+      let destination: string | undefined;
+      win.addEventListener('click', (event) => {
+        destination = linkDestination(win, event);
+      });
+      win.addEventListener('submit', (event) => {
+        const form = event.target as HTMLFormElement | null;
+        destination = form?.action || undefined;
+      });
+      win.addEventListener('beforeunload', () => onLeave(destination));
     }
   };
 
