@@ -20,6 +20,16 @@ export function countOf(args: unknown, key: ArticleCountKey): number {
   return 0;
 }
 
+/**
+ * What the counts are read from: the route arguments the card handed over;
+ * for an article opened without them (a shared link, the address bar), the
+ * article answer's "data", once it has come (nothing before, or after a failure).
+ */
+export function countSource(args: unknown, answer: unknown): unknown {
+  if (args !== undefined && args !== null) return args;
+  return isRecord(answer) ? answer.data : undefined;
+}
+
 /** The article's title: "data" "title" when "data" is a map and the title a text; "" otherwise. */
 export function titleOf(answer: unknown): string {
   if (!isRecord(answer)) return '';

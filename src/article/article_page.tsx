@@ -3,7 +3,13 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ArticleAnswerHolder, countOf, HIDE_BANNER_SCRIPT, type ArticleCountKey } from './article_model';
+import {
+  ArticleAnswerHolder,
+  countOf,
+  countSource,
+  HIDE_BANNER_SCRIPT,
+  type ArticleCountKey,
+} from './article_model';
 import { Adapt } from '../component/adapt';
 import { appBar } from '../component/app_bar';
 import { openCommentInput } from '../component/comment_input';
@@ -17,7 +23,8 @@ import { articlePageUrl } from '../request/article';
 
 // The article page: the web site's own page of the article in a web view,
 // under the title bar, and a bottom bar with the comment box and the counts
-// the article card handed over. Each page start inside the web view fetches
+// the article card handed over (those of the article answer when the page was
+// opened by its address alone). Each page start inside the web view fetches
 // the article again; its title heads the comment sheet.
 
 const GREY = '#616161';
@@ -56,7 +63,7 @@ export const Article = observer(function Article() {
   useEffect(() => () => holder.end(), [holder]);
 
   const pageUrl = articlePageUrl(uuid);
-  const counts = (key: ArticleCountKey) => countOf(args, key);
+  const counts = (key: ArticleCountKey) => countOf(countSource(args, holder.answer), key);
 
   return (
     <View style={styles.page} testID="page.article">
