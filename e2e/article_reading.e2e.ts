@@ -6,9 +6,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { App } from './support/app';
 import { ArticlePage, ArticleRequests } from './support/article';
 import { HOT_PATH, serverPage, type ServerRecord } from './support/home';
+import { swipe } from './support/touch';
 
 // Reading an article as a reader meets it beyond the card's tap: links out of
-// the site's page, an article opened by its bare address.
+// the site's page, an article opened by its bare address, an article read
+// before that opens where it was left.
 
 const text = (value: unknown) => String(value ?? '');
 
@@ -117,4 +119,66 @@ test.describe('an article opened by its bare address', () => {
     await expect(article.collect).toHaveText('收藏 0');
     await expect(article.comment).toHaveText('评论 0');
   });
+});
+
+/** The positions the app keeps in the reading cache's store, once that store exists. */
+function keptPositions(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist yet would create it without its store.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'moyu-reading')) return undefined;
+    return new Promise((resolve) => {
+      const open = indexedDB.open('moyu-reading');
+      open.onerror = () => resolve(undefined);
+      open.onsuccess = () => {
+        const db = open.result;
+        const get = db.transaction('lists').objectStore('lists').get('positions');
+        get.onsuccess = () => {
+          db.close();
+          resolve(typeof get.result === 'string' ? JSON.parse(get.result) : undefined);
+        };
+        get.onerror = () => resolve(undefined);
+      };
+    });
+  });
+}
+
+test('an article scrolled halfway, left and opened again after a reload, opens halfway', async ({ page }) => {
+  const { rows } = await serverPage(page.request, HOT_PATH, 1);
+  const uuid = text(rows[0].uuid);
+  const app = new App(page);
+  const article = new ArticlePage(page);
+  const scrollY = () => article.frame.locator('html').evaluate(() => window.scrollY);
+  const box = page.viewportSize()!;
+
+  await app.goto('/');
+  await app.open(`/article/${uuid}`, { likes: 1, collect: 1, comment: 1 });
+  await article.expectLoaded(text(rows[0].title));
+  const half = await article.frame
+    .locator('html')
+    .evaluate(() => Math.round((document.documentElement.scrollHeight - window.innerHeight) / 2));
+  expect(half, 'the article is taller than two screens').toBeGreaterThan(box.height / 2);
+  // The reader drags the page up with a finger until it is halfway (a bounded number of drags).
+  for (let drags = 0; drags < 20 && (await scrollY()) < half; drags += 1) {
+    await swipe(page, { fromX: box.width / 2, fromY: box.height * 0.6, dx: 0, dy: -box.height / 4 });
+  }
+  // at rest, and kept
+  let left = -1;
+  await expect
+    .poll(async () => {
+      const now = await scrollY();
+      const still = now === left;
+      left = now;
+      return still;
+    })
+    .toBe(true);
+  expect(left).toBeGreaterThanOrEqual(half);
+  await expect.poll(() => keptPositions(page)).toContainEqual([uuid, left, expect.any(Number)]);
+
+  await app.goBack();
+  await app.expectRoute('/');
+  // the app loaded afresh, as after a reload or a restart
+  await app.goto('/');
+  await app.open(`/article/${uuid}`, { likes: 1, collect: 1, comment: 1 });
+  await article.expectLoaded(text(rows[0].title));
+  await expect.poll(scrollY).toBe(left);
 });

@@ -10,6 +10,7 @@ import {
   HIDE_BANNER_SCRIPT,
   type ArticleCountKey,
 } from './article_model';
+import { articleScrollMemory } from './reading_position';
 import { Adapt } from '../component/adapt';
 import { appBar } from '../component/app_bar';
 import { openCommentInput } from '../component/comment_input';
@@ -61,6 +62,9 @@ export const Article = observer(function Article() {
   const insets = useSafeAreaInsets();
   // An answer that arrives after the page has ended is dropped.
   useEffect(() => () => holder.end(), [holder]);
+  // Where the reader is in the article, written at once when the page is left.
+  const [scrollMemory] = useState(() => articleScrollMemory(uuid));
+  useEffect(() => () => scrollMemory.flush(), [scrollMemory]);
 
   const pageUrl = articlePageUrl(uuid);
   const counts = (key: ArticleCountKey) => countOf(countSource(args, holder.answer), key);
@@ -75,6 +79,7 @@ export const Article = observer(function Article() {
             style={styles.web}
             accessibilityLabel="文章内容"
             finishedScript={HIDE_BANNER_SCRIPT}
+            scrollMemory={scrollMemory}
             onPageStarted={() => void holder.getArticle()}
           />
         )}

@@ -2,7 +2,16 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { restoreScript, samePage, SCROLL_SCRIPT, scrollReport } from './web_frame_scroll';
 import { FrameState, useRecovery, type FrameLoad } from './web_frame_state';
+
+/** Where the reader is in the frame's first page, kept between visits. */
+export interface ScrollMemory {
+  /** Where the reader left the page last time, in CSS pixels from the top; nothing when not known. */
+  recall(): Promise<number | undefined>;
+  /** The reader is now at `y`. */
+  keep(y: number): void;
+}
 
 export interface WebFrameProps {
   /** The page to load. */
@@ -13,6 +22,11 @@ export interface WebFrameProps {
   onPageFinished?: (url: string) => void;
   /** A constant script run in the page each time a load finishes. */
   finishedScript?: string;
+  /**
+   * Where the reader is in the first page: told as they scroll, and restored
+   * once that page has loaded, unless the reader has scrolled by then.
+   */
+  scrollMemory?: ScrollMemory;
   style?: StyleProp<ViewStyle>;
   /** The frame's name for assistive technology. */
   accessibilityLabel?: string;
@@ -38,6 +52,7 @@ export function WebFrame({
   onPageStarted,
   onPageFinished,
   finishedScript,
+  scrollMemory,
   style,
   accessibilityLabel,
 }: WebFrameProps) {
@@ -93,11 +108,28 @@ export function WebFrame({
         renderLoading={renderNothing}
         renderError={renderNothing}
         onLoadEnd={(event) => {
+          const { url } = event.nativeEvent;
           if (!failed.current) setLoad('shown');
-          onPageFinished?.(event.nativeEvent.url);
+          onPageFinished?.(url);
+          if (failed.current) return;
           // The snippet's own result is not used; injectJavaScript adds `true;`.
-          if (finishedScript && !failed.current) controller.current?.injectJavaScript(finishedScript);
+          if (finishedScript) controller.current?.injectJavaScript(finishedScript);
+          if (scrollMemory && samePage(url, uri)) {
+            void scrollMemory.recall().then((y) => {
+              if (y !== undefined) controller.current?.injectJavaScript(restoreScript(y));
+            });
+          }
         }}
+        // Where the reader is in the first page (see web_frame_scroll).
+        injectedJavaScript={scrollMemory ? SCROLL_SCRIPT : undefined}
+        onMessage={
+          scrollMemory
+            ? (event) => {
+                const report = scrollReport(event.nativeEvent.data);
+                if (report && samePage(report.url, uri)) scrollMemory.keep(report.y);
+              }
+            : undefined
+        }
       />
       <FrameState load={load} onRetry={() => reloadIn(false)} />
     </View>

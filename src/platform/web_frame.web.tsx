@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebFrameProps } from './web_frame';
+import type { ScrollMemory, WebFrameProps } from './web_frame';
+import { samePage } from './web_frame_scroll';
 import { FrameState, useRecovery, type FrameLoad } from './web_frame_state';
 
 export type { WebFrameProps } from './web_frame';
@@ -75,19 +76,36 @@ function linkDestination(win: FrameWindow, event: MouseEvent): string | undefine
   return here.href === there.href ? undefined : there.href;
 }
 
+/**
+ * Tells `memory` where the reader is in the frame's page as they scroll, and
+ * puts the page back where they left it, unless they have moved it by then
+ * (a touch drag, the wheel, a key).
+ */
+function followScroll(win: FrameWindow, memory: ScrollMemory): void {
+  let moved = win.scrollY > 0;
+  for (const type of ['touchmove', 'wheel', 'keydown']) {
+    win.addEventListener(type, () => (moved = true), { passive: true });
+  }
+  win.addEventListener('scroll', () => memory.keep(win.scrollY), { passive: true });
+  void memory.recall().then((y) => {
+    if (y !== undefined && !moved && win.scrollY === 0) win.scrollTo(0, y);
+  });
+}
+
 export function WebFrame({
   uri,
   onPageStarted,
   onPageFinished,
   finishedScript,
+  scrollMemory,
   style,
   accessibilityLabel,
 }: WebFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   // The latest callbacks, so that a redraw of the screen never reloads the page.
-  const handlers = useRef({ onPageStarted, onPageFinished, finishedScript });
+  const handlers = useRef({ onPageStarted, onPageFinished, finishedScript, scrollMemory });
   useEffect(() => {
-    handlers.current = { onPageStarted, onPageFinished, finishedScript };
+    handlers.current = { onPageStarted, onPageFinished, finishedScript, scrollMemory };
   });
   // Whether the load now under way was reported as started.
   const started = useRef(false);
@@ -140,6 +158,8 @@ export function WebFrame({
         // A failing script fails inside the page only.
       }
     }
+    const memory = handlers.current.scrollMemory;
+    if (memory && samePage(url, uri)) followScroll(win, memory);
     // The next navigation of this page is the next page start.
     const onLeave = (to: string | undefined) => {
       if (!started.current) start(to ?? url, to);

@@ -3,6 +3,8 @@ import { ActivityIndicator } from 'react-native';
 
 import { renderScreen } from '../../../jest/render_screen';
 import { openCommentInput } from '../../component/comment_input';
+import { readingPositions } from '../../platform/reading_positions';
+import { restoreScript, SCROLL_SCRIPT } from '../../platform/web_frame_scroll';
 import { ArticleRequest, articlePageUrl } from '../../request/article';
 import { ArticleAnswerHolder, countOf, countSource, HIDE_BANNER_SCRIPT, titleOf } from '../article_model';
 import { Article } from '../article_page';
@@ -243,6 +245,89 @@ describe("the article page's web view state", () => {
       expect(asks).toHaveBeenCalledTimes(3);
     },
   );
+});
+
+describe("the web view's position script", () => {
+  /** A page for the script: its scroll position, its listeners, what it posts to the app. */
+  function fakePage(scrollY = 0) {
+    const listeners = new Map<string, (() => void)[]>();
+    const posted: unknown[] = [];
+    const page = {
+      scrollY,
+      location: { href: PAGE },
+      addEventListener: (type: string, listener: () => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+      scrollTo: (_x: number, y: number) => (page.scrollY = y),
+      ReactNativeWebView: { postMessage: (data: string) => posted.push(JSON.parse(data)) },
+      __moyuRestoreScroll: undefined as unknown,
+    };
+    const fire = (type: string) => listeners.get(type)?.forEach((listener) => listener());
+    const run = (script: string) => new Function('window', 'location', script)(page, page.location);
+    return { page, fire, posted, run };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reports where the reader rests, and puts the page back only when the reader has not moved it', () => {
+    const { page, fire, posted, run } = fakePage();
+    run(SCROLL_SCRIPT);
+    run(SCROLL_SCRIPT); // a second run of the same page adds nothing
+    page.scrollY = 300;
+    fire('scroll');
+    page.scrollY = 420;
+    fire('scroll');
+    jest.advanceTimersByTime(200);
+    expect(posted).toEqual([{ scrollY: 420, url: PAGE }]);
+
+    const fresh = fakePage();
+    fresh.run(SCROLL_SCRIPT);
+    fresh.run(restoreScript(420.4));
+    expect(fresh.page.scrollY).toBe(420);
+
+    const dragged = fakePage();
+    dragged.run(SCROLL_SCRIPT);
+    dragged.fire('touchmove');
+    dragged.run(restoreScript(420));
+    expect(dragged.page.scrollY).toBe(0);
+
+    const scrolledWhileLoading = fakePage(50);
+    scrolledWhileLoading.run(SCROLL_SCRIPT);
+    scrolledWhileLoading.run(restoreScript(420));
+    expect(scrolledWhileLoading.page.scrollY).toBe(50);
+  });
+
+  it("keeps the article page's position between visits, ignoring other pages and other messages", async () => {
+    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
+    await readingPositions.clear();
+    renderScreen(Article, '/article/:uuid');
+    expect(mockNative.props!.injectedJavaScript).toBe(SCROLL_SCRIPT);
+    expect(mockNative.props!.messagingEnabled).toBe(true);
+    load.shown();
+    await act(async () => undefined);
+    // nothing kept yet: nothing restored
+    expect(injected()).toEqual([HIDE_BANNER_SCRIPT]);
+
+    const message = (data: unknown) => nativeEvent('onMessage', { data });
+    message(JSON.stringify({ scrollY: 640, url: `${PAGE}#part-2` }));
+    message(JSON.stringify({ scrollY: 90, url: 'http://127.0.0.1:4000/site/article/other' }));
+    message('{"scrollY":"far"}');
+    message('not json');
+    // left before the reader's rest was written: written as the page ends
+    await act(async () => jest.advanceTimersByTime(100));
+    screen.unmount();
+    await act(async () => undefined);
+
+    mockNative.commands = [];
+    renderScreen(Article, '/article/:uuid');
+    load.shown();
+    await act(async () => undefined);
+    expect(injected()).toEqual([HIDE_BANNER_SCRIPT, restoreScript(640)]);
+    // a page followed from the article is not put anywhere
+    load.shown('http://127.0.0.1:4000/site/article/other');
+    await act(async () => undefined);
+    expect(injected()).toHaveLength(3);
+  });
 });
 
 describe('the article answer', () => {
