@@ -2,8 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { restoreScript, samePage, SCROLL_SCRIPT, scrollReport } from './web_frame_scroll';
-import { FrameState, useRecovery, type FrameLoad } from './web_frame_state';
+import { restoreScript, SCROLL_SCRIPT, scrollReport } from './web_frame_scroll';
+import { FrameState, samePage, useRecovery, type FrameLoad } from './web_frame_state';
 
 /** Where the reader is in the frame's first page, kept between visits. */
 export interface ScrollMemory {

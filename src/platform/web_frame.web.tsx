@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScrollMemory, WebFrameProps } from './web_frame';
-import { samePage } from './web_frame_scroll';
-import { FrameState, useRecovery, type FrameLoad } from './web_frame_state';
+import { FrameState, samePage, useRecovery, type FrameLoad } from './web_frame_state';
 
 export type { WebFrameProps } from './web_frame';
 
@@ -70,10 +69,8 @@ function linkDestination(win: FrameWindow, event: MouseEvent): string | undefine
   }
   const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
   if (!link || link.hasAttribute('download') || !['', '_self'].includes(link.target)) return undefined;
-  const here = new URL(win.location.href);
-  const there = new URL(link.href, here);
-  here.hash = there.hash;
-  return here.href === there.href ? undefined : there.href;
+  // Another part of the same page is no new document.
+  return samePage(link.href, win.location.href) ? undefined : link.href;
 }
 
 /**

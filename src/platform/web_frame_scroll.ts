@@ -1,19 +1,6 @@
-// The scroll position of the web frame's first page, on both platforms: which
-// loads are that page, and on Android the script the web view runs in each
-// page to tell the app where the reader is and to put the page back there.
-
-/** Whether two addresses name the same page (the part after "#" aside). */
-export function samePage(a: string, b: string): boolean {
-  try {
-    const one = new URL(a);
-    const other = new URL(b);
-    one.hash = '';
-    other.hash = '';
-    return one.href === other.href;
-  } catch {
-    return false;
-  }
-}
+// The scroll position of the web frame's first page on Android: the script the
+// web view runs in each page to tell the app where the reader is, and to put
+// the page back there. (In a browser the frame's page is read directly.)
 
 /**
  * Run by the web view in every page once it has loaded (constant): reports

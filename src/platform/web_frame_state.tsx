@@ -14,6 +14,19 @@ import { colors } from '../theme';
 
 export type FrameLoad = 'loading' | 'shown' | 'failed';
 
+/** Whether two addresses name the same page (the part after "#" aside). */
+export function samePage(a: string, b: string): boolean {
+  try {
+    const one = new URL(a);
+    const other = new URL(b);
+    one.hash = '';
+    other.hash = '';
+    return one.href === other.href;
+  } catch {
+    return false;
+  }
+}
+
 export function FrameState({ load, onRetry }: { load: FrameLoad; onRetry: () => void }) {
   if (load === 'shown') return null;
   if (load === 'loading') {
