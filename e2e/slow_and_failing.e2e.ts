@@ -267,15 +267,17 @@ test.describe('failed feed loads', () => {
   });
 });
 
-test('a comment page opened by its address without its kind says so and leads back', async ({ page }) => {
-  const { uuid } = await firstArticle(page);
-  const asked = new ListRequests(page, /^\/v1\/comment\//);
-  const app = new App(page);
-  await app.goto(`/comment/${uuid}`);
-  await expect(page.getByText('页面地址不完整，无法显示内容')).toBeVisible();
-  await expectAccessible(page, 'a comment page without its kind');
-  expect(asked.sent).toEqual([]);
-  // opened by address, the page has the home tab below it: its button goes back there
-  await page.getByTestId('missing_args.back').tap();
-  await app.expectRoute('/');
-});
+for (const route of ['comment', 'second_comment']) {
+  test(`a /${route} page opened by its address without its kind says so and leads back`, async ({ page }) => {
+    const { uuid } = await firstArticle(page);
+    const asked = new ListRequests(page, /^\/v1\/comment\//);
+    const app = new App(page);
+    await app.goto(`/${route}/${uuid}`);
+    await expect(page.getByText('页面地址不完整，无法显示内容')).toBeVisible();
+    await expectAccessible(page, `a /${route} page without its kind`);
+    expect(asked.sent).toEqual([]);
+    // opened by address, the page has the home tab below it: its button goes back there
+    await page.getByTestId('missing_args.back').tap();
+    await app.expectRoute('/');
+  });
+}

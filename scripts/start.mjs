@@ -6,13 +6,14 @@
 // Should the community server end on its own (a port in use, a crash), Expo
 // is stopped too, and the server's last error lines are printed once
 // everything has ended: Expo's screen would otherwise have covered them.
+// When the reader quits Expo, the community server stops with it, quietly.
 import { spawn } from 'node:child_process';
 
 const children = [];
 const TAIL_BYTES = 4000;
 let report = '';
 
-function run(name, cmd, args, { keepErrors = false } = {}) {
+function run(name, cmd, args, { keepErrors = false, quitsCleanly = false } = {}) {
   // Each child leads its own process group, so stopping it reaches the
   // processes that npx starts underneath.
   const child = spawn(cmd, args, {
@@ -27,14 +28,17 @@ function run(name, cmd, args, { keepErrors = false } = {}) {
   child.name = name;
   children.push(child);
   child.on('exit', (code, signal) => {
-    if (!stopping) {
+    // Expo ends with code 0 when the reader quits it (Ctrl-C in its menu reads
+    // as a key there, not as a signal): nothing failed, nothing to report.
+    const quit = quitsCleanly && (code === 0 || signal === 'SIGINT');
+    if (!stopping && !quit) {
       const how = signal ? `was killed by ${signal}` : `exited with code ${code}`;
       const others = children.filter((other) => other !== child).map((other) => other.name);
       const who = name[0].toUpperCase() + name.slice(1);
       report = `\n${who} ${how}; ${others.join(' and ')} was stopped with it.\n`;
       if (errors.trim() !== '') report += `Its last error output:\n${errors.trimEnd()}\n`;
     }
-    stop(code ?? 1);
+    stop(quit ? 0 : (code ?? 1));
   });
   return child;
 }
@@ -106,4 +110,4 @@ process.on('exit', () => {
 });
 
 run('the community server', 'npx', ['tsx', 'server/main.ts'], { keepErrors: true });
-run('the Expo dev server', 'npx', ['expo', 'start', ...process.argv.slice(2)]);
+run('the Expo dev server', 'npx', ['expo', 'start', ...process.argv.slice(2)], { quitsCleanly: true });

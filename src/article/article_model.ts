@@ -20,6 +20,16 @@ export function countOf(args: unknown, key: ArticleCountKey): number {
   return 0;
 }
 
+/**
+ * What the counts are read from: the route arguments the card handed over;
+ * for an article opened without them (a shared link, the address bar), the
+ * article answer's "data", once it has come (nothing before, or after a failure).
+ */
+export function countSource(args: unknown, answer: unknown): unknown {
+  if (args !== undefined && args !== null) return args;
+  return isRecord(answer) ? answer.data : undefined;
+}
+
 /** The article's title: "data" "title" when "data" is a map and the title a text; "" otherwise. */
 export function titleOf(answer: unknown): string {
   if (!isRecord(answer)) return '';
@@ -27,9 +37,12 @@ export function titleOf(answer: unknown): string {
   return isRecord(data) && typeof data.title === 'string' ? data.title : '';
 }
 
-/** Hides the site's own banner on its article page; constant, never built from record data. */
+/**
+ * Hides the site's own banner on its article page; constant, never built from
+ * record data. A page without the banner (an unknown article) is left as it is.
+ */
 export const HIDE_BANNER_SCRIPT =
-  'setTimeout(()=>{document.body.getElementsByClassName("css-4p2y5w")[0].style.display="none";},0)';
+  'setTimeout(()=>{const banner=document.body.getElementsByClassName("css-4p2y5w")[0];if(banner)banner.style.display="none";},0)';
 
 /**
  * The article answer of one article page: each `getArticle` fetches the record

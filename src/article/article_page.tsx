@@ -3,7 +3,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ArticleAnswerHolder, countOf, HIDE_BANNER_SCRIPT, type ArticleCountKey } from './article_model';
+import {
+  ArticleAnswerHolder,
+  countOf,
+  countSource,
+  HIDE_BANNER_SCRIPT,
+  type ArticleCountKey,
+} from './article_model';
+import { articleScrollMemory } from './reading_position';
 import { Adapt } from '../component/adapt';
 import { appBar } from '../component/app_bar';
 import { openCommentInput } from '../component/comment_input';
@@ -18,7 +25,8 @@ import { colors } from '../theme';
 
 // The article page: the web site's own page of the article in a web view,
 // under the title bar, and a bottom bar with the comment box and the counts
-// the article card handed over. Each page start inside the web view fetches
+// the article card handed over (those of the article answer when the page was
+// opened by its address alone). Each page start inside the web view fetches
 // the article again; its title heads the comment sheet.
 
 const GREY = colors.grey700;
@@ -55,9 +63,12 @@ export const Article = observer(function Article() {
   const insets = useSafeAreaInsets();
   // An answer that arrives after the page has ended is dropped.
   useEffect(() => () => holder.end(), [holder]);
+  // Where the reader is in the article, written at once when the page is left.
+  const [scrollMemory] = useState(() => articleScrollMemory(uuid));
+  useEffect(() => () => scrollMemory.flush(), [scrollMemory]);
 
   const pageUrl = articlePageUrl(uuid);
-  const counts = (key: ArticleCountKey) => countOf(args, key);
+  const counts = (key: ArticleCountKey) => countOf(countSource(args, holder.answer), key);
 
   return (
     <View style={styles.page} testID="page.article">
@@ -69,6 +80,7 @@ export const Article = observer(function Article() {
             style={styles.web}
             accessibilityLabel="文章内容"
             finishedScript={HIDE_BANNER_SCRIPT}
+            scrollMemory={scrollMemory}
             onPageStarted={() => void holder.getArticle()}
           />
         )}

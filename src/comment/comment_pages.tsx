@@ -9,10 +9,10 @@ import { useRouteArgs, useRouteParams } from '../navigator';
 import { RecyclingPullToRefreshList } from '../platform/recycling_pull_list';
 
 /** A comment list page: the title bar over the comments of the route's target, of the route's kind. */
-function CommentList({ fallbackKind }: { fallbackKind?: string }) {
+function CommentList() {
   const args = useRouteArgs<unknown>();
   const { uuid } = useRouteParams();
-  const kind = typeof args === 'string' ? args : (fallbackKind ?? '');
+  const kind = typeof args === 'string' ? args : '';
   return (
     <View style={styles.page} testID="page.comment">
       {appBar('评论')}
@@ -37,9 +37,9 @@ export function Comment() {
   return <CommentList />;
 }
 
-/** "/second_comment/:uuid": the replies of a comment; they are always of the kind "comment". */
+/** "/second_comment/:uuid": the replies of a comment (the kind "comment"). */
 export function SecondComment() {
-  return <CommentList fallbackKind="comment" />;
+  return <CommentList />;
 }
 
 const styles = StyleSheet.create({

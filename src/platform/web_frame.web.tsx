@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebFrameProps } from './web_frame';
-import { FrameState, useRecovery, type FrameLoad } from './web_frame_state';
+import type { ScrollMemory, WebFrameProps } from './web_frame';
+import { FrameState, samePage, useRecovery, type FrameLoad } from './web_frame_state';
 
 export type { WebFrameProps } from './web_frame';
 
@@ -59,31 +59,62 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | undefi
   }
 }
 
+/**
+ * Where a click in the frame's page takes the frame: the address of the link
+ * it followed, when it loads another document in the frame itself.
+ */
+function linkDestination(win: FrameWindow, event: MouseEvent): string | undefined {
+  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) {
+    return undefined;
+  }
+  const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+  if (!link || link.hasAttribute('download') || !['', '_self'].includes(link.target)) return undefined;
+  // Another part of the same page is no new document.
+  return samePage(link.href, win.location.href) ? undefined : link.href;
+}
+
+/**
+ * Tells `memory` where the reader is in the frame's page as they scroll, and
+ * puts the page back where they left it, unless they have moved it by then
+ * (a touch drag, the wheel, a key).
+ */
+function followScroll(win: FrameWindow, memory: ScrollMemory): void {
+  let moved = win.scrollY > 0;
+  for (const type of ['touchmove', 'wheel', 'keydown']) {
+    win.addEventListener(type, () => (moved = true), { passive: true });
+  }
+  win.addEventListener('scroll', () => memory.keep(win.scrollY), { passive: true });
+  void memory.recall().then((y) => {
+    if (y !== undefined && !moved && win.scrollY === 0) win.scrollTo(0, y);
+  });
+}
+
 export function WebFrame({
   uri,
   onPageStarted,
   onPageFinished,
   finishedScript,
+  scrollMemory,
   style,
   accessibilityLabel,
 }: WebFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   // The latest callbacks, so that a redraw of the screen never reloads the page.
-  const handlers = useRef({ onPageStarted, onPageFinished, finishedScript });
+  const handlers = useRef({ onPageStarted, onPageFinished, finishedScript, scrollMemory });
   useEffect(() => {
-    handlers.current = { onPageStarted, onPageFinished, finishedScript };
+    handlers.current = { onPageStarted, onPageFinished, finishedScript, scrollMemory };
   });
   // Whether the load now under way was reported as started.
   const started = useRef(false);
-  // The address of the load under way.
-  const loadingUrl = useRef(uri);
+  // The address of the load under way; nothing when the page left for a place it did not tell.
+  const loadingUrl = useRef<string | undefined>(uri);
   const [load, setLoad] = useState<FrameLoad>('loading');
   // A new iframe for each retry: the page loads again from the start.
   const [generation, setGeneration] = useState(0);
 
-  const start = useCallback((url: string) => {
+  const start = useCallback((url: string, destination: string | undefined = url) => {
     started.current = true;
-    loadingUrl.current = url;
+    loadingUrl.current = destination;
     setLoad('loading');
     handlers.current.onPageStarted?.(url);
   }, []);
@@ -108,7 +139,11 @@ export function WebFrame({
     const url = win?.location.href ?? uri;
     if (!started.current) start(url);
     started.current = false;
-    const failed = win ? (responseStatus(win) ?? 0) >= 500 : ofOurOrigin(loadingUrl.current);
+    // A page we cannot read is the browser's error page when it was to be of our
+    // origin; another site's page otherwise, or when where it went is not known.
+    const failed = win
+      ? (responseStatus(win) ?? 0) >= 500
+      : loadingUrl.current !== undefined && ofOurOrigin(loadingUrl.current);
     setLoad(failed ? 'failed' : 'shown');
     handlers.current.onPageFinished?.(url);
     if (!win || failed) return;
@@ -120,9 +155,11 @@ export function WebFrame({
         // A failing script fails inside the page only.
       }
     }
+    const memory = handlers.current.scrollMemory;
+    if (memory && samePage(url, uri)) followScroll(win, memory);
     // The next navigation of this page is the next page start.
-    const onLeave = (url: string) => {
-      if (!started.current) start(url);
+    const onLeave = (to: string | undefined) => {
+      if (!started.current) start(to ?? url, to);
     };
     if (win.navigation) {
       win.navigation.addEventListener('navigate', (event) => {
@@ -131,7 +168,17 @@ export function WebFrame({
         onLeave(navigate.destination?.url ?? url);
       });
     } else {
-      win.addEventListener('beforeunload', () => onLeave(url));
+      // Without the Navigation API the page tells only that it unloads; where
+      // to is known from the link followed or the form sent just before.
+      let destination: string | undefined;
+      win.addEventListener('click', (event) => {
+        destination = linkDestination(win, event);
+      });
+      win.addEventListener('submit', (event) => {
+        const form = event.target as HTMLFormElement | null;
+        destination = form?.action || undefined;
+      });
+      win.addEventListener('beforeunload', () => onLeave(destination));
     }
   };
 

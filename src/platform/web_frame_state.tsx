@@ -14,6 +14,19 @@ import { colors } from '../theme';
 
 export type FrameLoad = 'loading' | 'shown' | 'failed';
 
+/** Whether two addresses name the same page (the part after "#" aside). */
+export function samePage(a: string, b: string): boolean {
+  try {
+    const one = new URL(a);
+    const other = new URL(b);
+    one.hash = '';
+    other.hash = '';
+    return one.href === other.href;
+  } catch {
+    return false;
+  }
+}
+
 export function FrameState({ load, onRetry }: { load: FrameLoad; onRetry: () => void }) {
   if (load === 'shown') return null;
   if (load === 'loading') {
@@ -40,10 +53,16 @@ export function FrameState({ load, onRetry }: { load: FrameLoad; onRetry: () => 
 export const RECOVERY_FIRST_MS = 2000;
 export const RECOVERY_MAX_MS = 30_000;
 
+/**
+ * Kept from the browser's HTTP cache. React Native's fetch has no such cache,
+ * and would turn the option into an extra `_=<time>` query parameter.
+ */
+const UNCACHED: RequestInit = Platform.OS === 'web' ? { cache: 'no-store' } : {};
+
 /** Whether the site answers for `uri` now (any answer below 500); a light HEAD request, never cached. */
 async function reachable(uri: string): Promise<boolean> {
   try {
-    const response = await fetch(uri, { method: 'HEAD', cache: 'no-store' });
+    const response = await fetch(uri, { method: 'HEAD', ...UNCACHED });
     return response.status < 500;
   } catch {
     return false;
@@ -51,8 +70,8 @@ async function reachable(uri: string): Promise<boolean> {
 }
 
 /**
- * While `failed`, asks the site for `uri` from time to time and calls
- * `reload` once it answers. One ask at a time; it stops with the failure or
+ * While `failed` (or showing a copy kept offline), asks the site for `uri`
+ * from time to time and calls `reload` once it answers. One ask at a time; it stops with the failure or
  * the page.
  */
 export function useRecovery(failed: boolean, uri: string, reload: () => void): void {

@@ -154,3 +154,43 @@ everyLinux('`npm start` told to stop by a signal to npm alone', () => {
     90_000,
   );
 });
+
+everyLinux('`npm start` when the reader quits Expo', () => {
+  it('stops the community server with it and reports no failure', async () => {
+    const [apiPort, devPort] = [await freePort(), await freePort()];
+    const dataDir = mkdtempSync(join(tmpdir(), 'moyu-start-'));
+    const script = spawn(
+      process.execPath,
+      [resolve(ROOT, 'scripts/start.mjs'), '--port', String(devPort), '--localhost'],
+      {
+        cwd: ROOT,
+        env: { ...npmEnv(), CI: '1', EXPO_OFFLINE: '1', MOYU_PORT: String(apiPort), MOYU_DATA_DIR: dataDir },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let stderr = '';
+    script.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const ended = new Promise<number | null>((done) => script.on('close', done));
+    let tree: number[] = [];
+    try {
+      expect(await until(async () => (await listening(apiPort)) && (await listening(devPort)), 60_000)).toBe(
+        true,
+      );
+      tree = descendants(script.pid!);
+      // Expo's group: the child of the script that runs `expo start` (a Ctrl-C in its menu ends it alone).
+      const expo = tree.find(
+        (pid) => pid !== script.pid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('expo\0start'),
+      );
+      expect(expo).toBeDefined();
+      const stat = readFileSync(`/proc/${expo}/stat`, 'utf8');
+      const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+      process.kill(-group, 'SIGINT');
+      expect(await ended).toBe(0);
+      expect(stderr).not.toMatch(/was stopped with it|exited with code|was killed by/);
+      expect(await until(async () => !(await listening(apiPort)), 10_000)).toBe(true);
+    } finally {
+      for (const pid of tree.filter(alive)) process.kill(pid, 'SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});

@@ -1,47 +1,87 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { renderScreen } from '../../../jest/render_screen';
 import { openCommentInput } from '../../component/comment_input';
+import { readingPositions } from '../../platform/reading_positions';
+import { restoreScript, SCROLL_SCRIPT } from '../../platform/web_frame_scroll';
 import { ArticleRequest, articlePageUrl } from '../../request/article';
-import { ArticleAnswerHolder, countOf, HIDE_BANNER_SCRIPT, titleOf } from '../article_model';
+import { ArticleAnswerHolder, countOf, countSource, HIDE_BANNER_SCRIPT, titleOf } from '../article_model';
 import { Article } from '../article_page';
 
-// The web view, reduced to what the page uses of it: its load events, and a
-// handle that runs scripts, held only once the test says the view has made it.
-const mockWebView = {
-  props: undefined as undefined | Record<string, (event: unknown) => void>,
-  handleReady: true,
-  injected: [] as string[],
-  reloads: 0,
+// The web view is the library's own JavaScript (its loading and error covers,
+// its event handling); only its native side is stubbed: the RNCWebView native
+// view, which records the commands sent to it, and the library's native module.
+interface NativeCommand {
+  name: string;
+  args: unknown[];
+  /** The cache mode the native view had when the command reached it. */
+  cacheMode: unknown;
+}
+const mockNative = {
+  props: undefined as undefined | Record<string, unknown>,
+  /** Whether the native view hands the library a handle (it does once it exists). */
+  held: true,
+  commands: [] as NativeCommand[],
 };
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  return {
-    WebView: forwardRef(function WebView(props: Record<string, (event: unknown) => void>, ref) {
-      mockWebView.props = props;
-      useImperativeHandle(
-        ref,
-        () =>
-          mockWebView.handleReady
-            ? {
-                injectJavaScript: (script: string) => mockWebView.injected.push(script),
-                reload: () => mockWebView.reloads++,
-              }
-            : (null as never),
-        [],
-      );
-      return null;
-    }),
-  };
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const { createElement, forwardRef, useImperativeHandle } =
+    jest.requireActual<typeof import('react')>('react');
+  const RNCWebView = forwardRef(function RNCWebView(props: Record<string, unknown>, ref) {
+    mockNative.props = props;
+    useImperativeHandle(ref, () => (mockNative.held ? { nativeTag: 1 } : (null as never)), []);
+    return createElement('RNCWebView', props);
+  });
+  const Commands = new Proxy(
+    {},
+    {
+      get:
+        (_, name) =>
+        (_view: unknown, ...args: unknown[]) =>
+          mockNative.commands.push({ name: String(name), args, cacheMode: mockNative.props?.cacheMode }),
+    },
+  );
+  return { __esModule: true, default: RNCWebView, Commands };
 });
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
+}));
 jest.mock('../../component/comment_input', () => ({ openCommentInput: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: { uuid: 'a/1', args: { likes: 5, comment: '0' } } }),
 }));
 
-const pageEvent = (name: 'onLoadStart' | 'onLoadEnd', url = 'http://site/article/a%2F1') =>
-  act(() => mockWebView.props![name]({ nativeEvent: { url } }));
+const PAGE = 'http://127.0.0.1:4000/site/article/a%2F1';
+
+/** An event of the native view, as React Native hands it to the view's props. */
+function nativeEvent(name: string, data: Record<string, unknown> = {}) {
+  const handler = mockNative.props![name] as (event: unknown) => void;
+  act(() => handler({ nativeEvent: { url: PAGE, ...data }, persist() {}, isDefaultPrevented: () => false }));
+}
+
+/** Page loads in the order Android's web view reports them (no finish after an error). */
+const load = {
+  shown(url = PAGE) {
+    nativeEvent('onLoadingStart', { url, loading: true });
+    nativeEvent('onLoadingProgress', { url, progress: 1 });
+    nativeEvent('onLoadingFinish', { url, loading: false });
+  },
+  noAnswer() {
+    nativeEvent('onLoadingStart', { loading: true });
+    nativeEvent('onLoadingError', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
+  },
+  serverError() {
+    nativeEvent('onLoadingStart', { loading: true });
+    nativeEvent('onHttpError', { statusCode: 503, description: 'Service Unavailable' });
+    nativeEvent('onLoadingFinish', { loading: false });
+  },
+};
+
+const sent = (name: string) => mockNative.commands.filter((command) => command.name === name);
+const reloads = () => sent('reload').map((command) => command.cacheMode);
+const injected = () => sent('injectJavaScript').map((command) => command.args[0]);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -50,10 +90,9 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
-  mockWebView.props = undefined;
-  mockWebView.handleReady = true;
-  mockWebView.injected = [];
-  mockWebView.reloads = 0;
+  mockNative.props = undefined;
+  mockNative.held = true;
+  mockNative.commands = [];
   jest.mocked(openCommentInput).mockClear();
 });
 
@@ -63,46 +102,27 @@ describe('the article page', () => {
   it('loads the article URL with the uuid as one segment, and fetches the article on each page start', async () => {
     const show = jest.spyOn(ArticleRequest, 'show').mockResolvedValue({ data: { title: '题' } });
     renderScreen(Article, '/article/:uuid');
-    expect(mockWebView.props!.source).toEqual({ uri: 'http://127.0.0.1:4000/site/article/a%2F1' });
+    expect(mockNative.props!.source).toEqual({ uri: PAGE });
     expect(show).not.toHaveBeenCalled();
-    pageEvent('onLoadStart');
-    pageEvent('onLoadStart', 'http://site/article/other');
+    load.shown();
+    load.shown('http://127.0.0.1:4000/site/article/other');
     await act(async () => undefined);
     expect(show.mock.calls).toEqual([['a/1'], ['a/1']]);
   });
 
-  it('a page that gets no answer is loaded once more from the web view cache, and shows when it is there', () => {
+  it('runs the constant banner script on every finish, and nothing while the web view has no handle', () => {
     jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
     renderScreen(Article, '/article/:uuid');
-    expect(mockWebView.props!.cacheMode).toBe('LOAD_DEFAULT');
-    pageEvent('onLoadStart');
-    act(() => mockWebView.props!.onError({ nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED' } }));
-    pageEvent('onLoadEnd');
-    expect(mockWebView.props!.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
-    expect(mockWebView.reloads).toBe(1);
-    // The spinner stays while the cache is tried, and no message shows.
-    expect(screen.getByLabelText('页面加载中')).toBeTruthy();
-    expect(screen.queryByTestId('web_frame.failed')).toBeNull();
-    pageEvent('onLoadStart');
-    pageEvent('onLoadEnd');
-    expect(screen.queryByLabelText('页面加载中')).toBeNull();
-    expect(mockWebView.injected).toEqual([HIDE_BANNER_SCRIPT]);
-  });
+    load.shown();
+    load.shown('http://127.0.0.1:4000/site/article/next');
+    expect(injected()).toEqual([HIDE_BANNER_SCRIPT, HIDE_BANNER_SCRIPT]);
 
-  it('runs nothing on a page finish before the web view handle is held', () => {
-    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
-    mockWebView.handleReady = false;
+    screen.unmount();
+    mockNative.commands = [];
+    mockNative.held = false;
     renderScreen(Article, '/article/:uuid');
-    pageEvent('onLoadEnd');
-    expect(mockWebView.injected).toEqual([]);
-  });
-
-  it('runs the constant banner script on every finish', () => {
-    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
-    renderScreen(Article, '/article/:uuid');
-    pageEvent('onLoadEnd');
-    pageEvent('onLoadEnd', 'http://site/article/next');
-    expect(mockWebView.injected).toEqual([HIDE_BANNER_SCRIPT, HIDE_BANNER_SCRIPT]);
+    load.shown();
+    expect(injected()).toEqual([]);
   });
 
   it('shows the counts of the route arguments, 0 where one is missing', () => {
@@ -118,7 +138,7 @@ describe('the article page', () => {
   ])('opens the comment sheet with %s', async (_, answer, title) => {
     jest.spyOn(ArticleRequest, 'show').mockResolvedValue(answer);
     renderScreen(Article, '/article/:uuid');
-    pageEvent('onLoadStart');
+    load.shown();
     await act(async () => undefined);
     fireEvent.press(screen.getByTestId('article.comment_box'));
     expect(openCommentInput).toHaveBeenCalledWith(title, 'resource', 'a/1');
@@ -127,76 +147,187 @@ describe('the article page', () => {
 
 describe("the article page's web view state", () => {
   const realFetch = global.fetch;
+  let siteUp = false;
+  const asks = jest.fn(async (..._: unknown[]) => {
+    if (!siteUp) throw new TypeError('Network request failed');
+    return { status: 200 } as Response;
+  });
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
+    siteUp = false;
+    asks.mockClear();
+    global.fetch = asks as unknown as typeof fetch;
+  });
   afterEach(() => {
     jest.useRealTimers();
     global.fetch = realFetch;
   });
 
-  it('shows a named spinner while the page loads, and nothing once it has', () => {
-    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
+  /** Every spinner on screen, by its name: the page's own is the only one, the library draws none. */
+  const spinners = () =>
+    screen.UNSAFE_queryAllByType(ActivityIndicator).map((s) => s.props.accessibilityLabel);
+
+  it('shows one named spinner while the page loads and on every reload, and nothing once it has loaded', () => {
     renderScreen(Article, '/article/:uuid');
-    expect(screen.getByLabelText('页面加载中')).toBeTruthy();
-    pageEvent('onLoadStart');
-    pageEvent('onLoadEnd');
-    expect(screen.queryByLabelText('页面加载中')).toBeNull();
+    expect(spinners()).toEqual(['页面加载中']);
+    load.shown();
+    expect(spinners()).toEqual([]);
     expect(screen.queryByTestId('web_frame.failed')).toBeNull();
-    expect(mockWebView.injected).toEqual([HIDE_BANNER_SCRIPT]);
+    expect(injected()).toEqual([HIDE_BANNER_SCRIPT]);
+
+    // A failed page reloaded by "重试": the library would cover the page while it reloads.
+    load.serverError();
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(reloads()).toHaveLength(1);
+    nativeEvent('onLoadingStart', { loading: true });
+    expect(spinners()).toEqual(['页面加载中']);
+  });
+
+  it('takes a page with no answer from the cache only while the site does not answer, then loads it afresh', async () => {
+    renderScreen(Article, '/article/:uuid');
+    expect(mockNative.props!.cacheMode).toBe('LOAD_DEFAULT');
+    load.noAnswer();
+    // Loaded once more, from the cache: the spinner stays and no message shows meanwhile.
+    expect(reloads()).toEqual(['LOAD_CACHE_ELSE_NETWORK']);
+    expect(spinners()).toEqual(['页面加载中']);
+    expect(screen.queryByTestId('web_frame.failed')).toBeNull();
+    load.shown();
+    expect(spinners()).toEqual([]);
+    expect(injected()).toEqual([HIDE_BANNER_SCRIPT]);
+
+    // Still offline: later loads keep the cache; the site is asked, without a cache option.
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(asks).toHaveBeenCalledTimes(1);
+    expect(asks).toHaveBeenCalledWith(PAGE, { method: 'HEAD' });
+    load.shown('http://127.0.0.1:4000/site/article/next');
+    expect(mockNative.props!.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+
+    // The site answers: the page comes again from the network, and later loads prefer it.
+    siteUp = true;
+    await act(async () => jest.advanceTimersByTime(4000));
+    expect(reloads()).toEqual(['LOAD_CACHE_ELSE_NETWORK', 'LOAD_DEFAULT']);
+    load.shown();
+    expect(mockNative.props!.cacheMode).toBe('LOAD_DEFAULT');
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(asks).toHaveBeenCalledTimes(2);
   });
 
   it.each([
-    ['no answer', 'onError', { description: 'net::ERR_CONNECTION_REFUSED' }],
-    ['a 503', 'onHttpError', { statusCode: 503 }],
+    ['no answer (the cache has no copy either)', () => [load.noAnswer(), load.noAnswer()], 1],
+    ['a 503', () => load.serverError(), 0],
   ])(
     'replaces the error page after %s by a message with "重试", and comes back by itself once the site answers',
-    async (_, event, nativeEvent) => {
-      jest.useFakeTimers();
-      jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
-      let siteUp = false;
-      const asks = jest.fn(async () => {
-        if (!siteUp) throw new TypeError('Network request failed');
-        return { status: 200 } as Response;
-      });
-      global.fetch = asks as unknown as typeof fetch;
+    async (_, fail, fromCache) => {
       renderScreen(Article, '/article/:uuid');
-      pageEvent('onLoadStart');
-      act(() => mockWebView.props![event]({ nativeEvent }));
-      pageEvent('onLoadEnd');
-      // Without an answer the web view's cache is tried first (one reload), and has nothing.
-      const fromCache = event === 'onError' ? 1 : 0;
-      if (fromCache) {
-        pageEvent('onLoadStart');
-        act(() => mockWebView.props![event]({ nativeEvent }));
-        pageEvent('onLoadEnd');
-      }
-      expect(mockWebView.reloads).toBe(fromCache);
+      fail();
+      expect(reloads()).toHaveLength(fromCache);
       expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
-      expect(mockWebView.injected).toEqual([]);
-      // The web view's own error page is never drawn.
-      const renderError = mockWebView.props!.renderError as unknown as () => unknown;
-      expect(renderError()).toBeTruthy();
+      expect(injected()).toEqual([]);
+      // The library's own error page ("Error loading page") is never drawn.
+      expect(screen.queryByText(/Error loading page/)).toBeNull();
 
       fireEvent.press(screen.getByRole('button', { name: '重试' }));
-      expect(mockWebView.reloads).toBe(fromCache + 1);
+      expect(reloads()).toHaveLength(fromCache + 1);
 
       // down: asked after 2 s, then 4 s; up: the next ask reloads the page
       await act(async () => jest.advanceTimersByTime(2000));
       expect(asks).toHaveBeenCalledTimes(1);
       await act(async () => jest.advanceTimersByTime(4000));
       expect(asks).toHaveBeenCalledTimes(2);
-      expect(asks).toHaveBeenCalledWith('http://127.0.0.1:4000/site/article/a%2F1', {
-        method: 'HEAD',
-        cache: 'no-store',
-      });
       siteUp = true;
       await act(async () => jest.advanceTimersByTime(8000));
-      expect(mockWebView.reloads).toBe(fromCache + 2);
-      pageEvent('onLoadStart');
-      pageEvent('onLoadEnd');
+      expect(reloads()).toHaveLength(fromCache + 2);
+      expect(reloads().at(-1)).toBe('LOAD_DEFAULT');
+      load.shown();
       expect(screen.queryByTestId('web_frame.failed')).toBeNull();
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(asks).toHaveBeenCalledTimes(3);
     },
   );
+});
+
+describe("the web view's position script", () => {
+  /** A page for the script: its scroll position, its listeners, what it posts to the app. */
+  function fakePage(scrollY = 0) {
+    const listeners = new Map<string, (() => void)[]>();
+    const posted: unknown[] = [];
+    const page = {
+      scrollY,
+      location: { href: PAGE },
+      addEventListener: (type: string, listener: () => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+      scrollTo: (_x: number, y: number) => (page.scrollY = y),
+      ReactNativeWebView: { postMessage: (data: string) => posted.push(JSON.parse(data)) },
+      __moyuRestoreScroll: undefined as unknown,
+    };
+    const fire = (type: string) => listeners.get(type)?.forEach((listener) => listener());
+    const run = (script: string) => new Function('window', 'location', script)(page, page.location);
+    return { page, fire, posted, run };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reports where the reader rests, and puts the page back only when the reader has not moved it', () => {
+    const { page, fire, posted, run } = fakePage();
+    run(SCROLL_SCRIPT);
+    run(SCROLL_SCRIPT); // a second run of the same page adds nothing
+    page.scrollY = 300;
+    fire('scroll');
+    page.scrollY = 420;
+    fire('scroll');
+    jest.advanceTimersByTime(200);
+    expect(posted).toEqual([{ scrollY: 420, url: PAGE }]);
+
+    const fresh = fakePage();
+    fresh.run(SCROLL_SCRIPT);
+    fresh.run(restoreScript(420.4));
+    expect(fresh.page.scrollY).toBe(420);
+
+    const dragged = fakePage();
+    dragged.run(SCROLL_SCRIPT);
+    dragged.fire('touchmove');
+    dragged.run(restoreScript(420));
+    expect(dragged.page.scrollY).toBe(0);
+
+    const scrolledWhileLoading = fakePage(50);
+    scrolledWhileLoading.run(SCROLL_SCRIPT);
+    scrolledWhileLoading.run(restoreScript(420));
+    expect(scrolledWhileLoading.page.scrollY).toBe(50);
+  });
+
+  it("keeps the article page's position between visits, ignoring other pages and other messages", async () => {
+    jest.spyOn(ArticleRequest, 'show').mockResolvedValue(undefined);
+    await readingPositions.clear();
+    renderScreen(Article, '/article/:uuid');
+    expect(mockNative.props!.injectedJavaScript).toBe(SCROLL_SCRIPT);
+    expect(mockNative.props!.messagingEnabled).toBe(true);
+    load.shown();
+    await act(async () => undefined);
+    // nothing kept yet: nothing restored
+    expect(injected()).toEqual([HIDE_BANNER_SCRIPT]);
+
+    const message = (data: unknown) => nativeEvent('onMessage', { data });
+    message(JSON.stringify({ scrollY: 640, url: `${PAGE}#part-2` }));
+    message(JSON.stringify({ scrollY: 90, url: 'http://127.0.0.1:4000/site/article/other' }));
+    message('{"scrollY":"far"}');
+    message('not json');
+    // left before the reader's rest was written: written as the page ends
+    await act(async () => jest.advanceTimersByTime(100));
+    screen.unmount();
+    await act(async () => undefined);
+
+    mockNative.commands = [];
+    renderScreen(Article, '/article/:uuid');
+    load.shown();
+    await act(async () => undefined);
+    expect(injected()).toEqual([HIDE_BANNER_SCRIPT, restoreScript(640)]);
+    // a page followed from the article is not put anywhere
+    load.shown('http://127.0.0.1:4000/site/article/other');
+    await act(async () => undefined);
+    expect(injected()).toHaveLength(3);
+  });
 });
 
 describe('the article answer', () => {
@@ -244,6 +375,35 @@ describe('the article answer', () => {
     ['no arguments', undefined, 0],
   ])('reads a count from %s', (_, args, count) => {
     expect(countOf(args, 'likes')).toBe(count);
+  });
+
+  const answer = { data: { likes: 9, collect: 4, comment: 2 } };
+  it.each<[string, unknown, unknown, number]>([
+    ["the card's map, whatever the answer", { likes: 3 }, answer, 3],
+    ['a map of the wrong shape, whatever the answer', ['x'], answer, 0],
+    ['no arguments: the answer', undefined, answer, 9],
+    ['no arguments, no answer yet or a failed one', undefined, undefined, 0],
+    ['no arguments, an answer without "data"', null, { likes: 9 }, 0],
+    ['no arguments, a text answer', undefined, 'Not Found', 0],
+    ['no arguments, "data" a list', undefined, { data: [9] }, 0],
+  ])('takes the counts of %s', (_, args, body, count) => {
+    expect(countOf(countSource(args, body), 'likes')).toBe(count);
+  });
+});
+
+describe('the banner script', () => {
+  /** Runs the script against a page body holding `elements`, its timer run at once. */
+  function runInPage(elements: { style: { display?: string } }[]) {
+    const document = { body: { getElementsByClassName: () => elements } };
+    const setTimeout = (callback: () => void) => callback();
+    new Function('document', 'setTimeout', HIDE_BANNER_SCRIPT)(document, setTimeout);
+  }
+
+  it('hides the first banner of the page, and leaves a page without one untouched', () => {
+    const banners: { style: { display?: string } }[] = [{ style: {} }, { style: {} }];
+    runInPage(banners);
+    expect(banners.map((banner) => banner.style.display)).toEqual(['none', undefined]);
+    expect(() => runInPage([])).not.toThrow();
   });
 });
 
