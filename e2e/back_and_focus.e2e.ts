@@ -128,3 +128,78 @@ test.describe('back closes what is open first', () => {
     await app.expectRoute('/');
   });
 });
+
+/** Waits until `locator` has finished opening: every box from it up to the page fully opaque and unmoved. */
+async function expectFullyOpen(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  await expect
+    .poll(() =>
+      locator.evaluate((node) => {
+        let opacity = 1;
+        let moved = false;
+        for (let el: Element | null = node; el; el = el.parentElement) {
+          const style = getComputedStyle(el);
+          opacity *= Number(style.opacity);
+          if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)') moved = true;
+        }
+        return { opacity, moved };
+      }),
+    )
+    .toEqual({ opacity: 1, moved: false });
+}
+
+/** Whether the browser's current history entry is one a layer added. */
+function onLayerEntry(page: Page): Promise<boolean> {
+  return page.evaluate(() => Boolean((history.state as Record<string, unknown> | null)?.__layer));
+}
+
+test.describe('layers over layers', () => {
+  test('two stacked layers: each browser back closes the top one only, then the next, and the page stays', async ({
+    page,
+  }) => {
+    const app = new App(page);
+    const home = new HomePage(page);
+    await app.goto('/');
+    const length = await page.evaluate(() => history.length);
+    const more = page.getByRole('button', { name: '更多操作' }).first();
+    const sheet = page.getByTestId('action_sheet.host');
+    /** The action sheet, then the search panel over it (opened from under the sheet). */
+    const openBoth = async () => {
+      await more.focus();
+      await more.press('Enter');
+      await expectFullyOpen(sheet.getByText('举报'));
+      await expect.poll(() => focusInside(sheet)).toBe(true);
+      await home.searchButton.dispatchEvent('click');
+      await expectFullyOpen(home.searchPanel);
+      await expect.poll(() => focused(page)).toBe('search.field');
+    };
+    await openBoth();
+    expect(await page.evaluate(() => history.length)).toBe(length + 2);
+
+    await page.evaluate(() => history.back());
+    await expect(home.searchPanel).toHaveCount(0);
+    await expect(sheet.getByText('举报')).toBeVisible();
+    await expect.poll(() => focusInside(sheet)).toBe(true);
+    await app.expectRoute('/');
+    expect(await onLayerEntry(page)).toBe(true);
+
+    await page.evaluate(() => history.back());
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => more.evaluate((el) => el === document.activeElement)).toBe(true);
+    await app.expectRoute('/');
+    await expect(home.cards.first()).toBeVisible();
+    expect(await onLayerEntry(page)).toBe(false);
+    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+
+    // Escape does the same, one layer at a time, and takes both entries back out
+    await openBoth();
+    await page.keyboard.press('Escape');
+    await expect(home.searchPanel).toHaveCount(0);
+    await expect(sheet.getByText('举报')).toBeVisible();
+    await expect.poll(() => focusInside(sheet)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => onLayerEntry(page)).toBe(false);
+    await app.expectRoute('/');
+  });
+});
