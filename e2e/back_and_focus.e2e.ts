@@ -153,7 +153,7 @@ function onLayerEntry(page: Page): Promise<boolean> {
   return page.evaluate(() => Boolean((history.state as Record<string, unknown> | null)?.__layer));
 }
 
-test.describe('layers over layers', () => {
+test.describe('layers over layers, and pages over layers', () => {
   test('two stacked layers: each browser back closes the top one only, then the next, and the page stays', async ({
     page,
   }) => {
@@ -201,5 +201,41 @@ test.describe('layers over layers', () => {
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => onLayerEntry(page)).toBe(false);
     await app.expectRoute('/');
+  });
+
+  test('a page opened while the comment sheet is open: the sheet closes, the address follows, and back and forward move one page each', async ({
+    page,
+    request,
+  }) => {
+    const session = await signInThroughApi(request);
+    const uuid = await firstArticle(page);
+    const app = new App(page);
+    await startSignedIn(app, session, '/');
+    await app.open(`/article/${uuid}`, { likes: 1, collect: 2, comment: 3 });
+    await app.expectRoute(`/article/${uuid}`);
+    const article = new ArticlePage(page);
+    await article.openSheet();
+    await expectFullyOpen(article.sheet);
+
+    await app.open('/setting');
+    await app.expectRoute('/setting');
+    await expect(article.sheet).toHaveCount(0);
+    await expect.poll(() => page.url()).toMatch(/\/setting$/);
+
+    await page.evaluate(() => history.back());
+    await app.expectRoute(`/article/${uuid}`);
+    await expect.poll(() => page.url()).toContain(`/article/${uuid}`);
+    await expect(article.sheet).toHaveCount(0);
+    await page.evaluate(() => history.back());
+    await app.expectRoute('/');
+    await expect(new HomePage(page).cards.first()).toBeVisible();
+    await expect.poll(() => page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+
+    await page.evaluate(() => history.forward());
+    await app.expectRoute(`/article/${uuid}`);
+    await page.evaluate(() => history.forward());
+    await app.expectRoute('/setting');
+    await expect.poll(() => page.url()).toMatch(/\/setting$/);
+    await expect(article.sheet).toHaveCount(0);
   });
 });

@@ -94,7 +94,7 @@ describe('the browser back over layers', () => {
     const releaseLower = stack.open(closeLower);
     const releaseUpper = stack.open(closeUpper);
     expect(history.length).toBe(length + 2);
-    expect(state()).toEqual({ page: 'second', __layer: true });
+    expect(state()).toEqual({ page: 'second', __layer: expect.any(Number) });
 
     await browserBack();
     expect(closeUpper).toHaveBeenCalledTimes(1);
@@ -125,7 +125,7 @@ describe('the browser back over layers', () => {
     let from = pops;
     releaseUpper();
     await popsReach(from, 1);
-    expect(state()).toEqual({ page: 'second', __layer: true });
+    expect(state()).toEqual({ page: 'second', __layer: expect.any(Number) });
 
     pressKey('keydown', 'Escape');
     expect(closeLower).toHaveBeenCalledTimes(1);
@@ -140,19 +140,36 @@ describe('the browser back over layers', () => {
     expect(navigatorSaw).toEqual([{ page: 'first' }]);
   });
 
-  it('keeps a page opened while a layer is open, and its back goes to the page under the layer', async () => {
-    const close = jest.fn();
-    const release = stack.open(close);
-    // The navigator opens a page; the layer closes as its page leaves.
-    history.pushState({ page: 'third' }, '', '/third');
-    release();
-    expect(state()).toEqual({ page: 'third' });
+  it.each([
+    { order: 'the page, then the layer closes', pageFirst: true },
+    { order: 'the layer closes, then the page', pageFirst: false },
+  ])(
+    'keeps a page opened while a layer is open ($order); back and forward from it each move one page',
+    async ({ pageFirst }) => {
+      const close = jest.fn();
+      const release = stack.open(close);
+      // The navigator opens a page, and the layer closes as its page leaves, in either order.
+      const openPage = () => history.pushState({ page: 'third' }, '', '/third');
+      if (pageFirst) openPage();
+      release();
+      if (!pageFirst) openPage();
+      expect(state()).toEqual({ page: 'third' });
 
-    await browserBack();
-    expect(close).not.toHaveBeenCalled();
-    // The navigator is told, and finds the page the layer was open over.
-    expect(navigatorSaw).toEqual([{ page: 'second', __layer: true }]);
-  });
+      // Back steps over the closed layer's entry to the page it was open over
+      let from = pops;
+      history.back();
+      await popsReach(from, 2);
+      expect(state()).toEqual({ page: 'second' });
+      expect(navigatorSaw).toEqual([{ page: 'second' }]);
+      // and forward steps over it again, up to the page.
+      from = pops;
+      history.forward();
+      await popsReach(from, 2);
+      expect(state()).toEqual({ page: 'third' });
+      expect(navigatorSaw).toEqual([{ page: 'second' }, { page: 'third' }]);
+      expect(close).not.toHaveBeenCalled();
+    },
+  );
 
   it('closes a layer on a back that comes while it opens, before its content is drawn, and the focus stays with its opener', () => {
     // The clock is the test's: every try of the focus to enter the layer runs before the end.
