@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { App } from './support/app';
 import { ArticlePage, signInThroughApi, startSignedIn } from './support/article';
@@ -31,6 +31,20 @@ function focusInside(locator: Locator): Promise<boolean> {
 async function firstArticle(page: Page): Promise<string> {
   const rows = (await serverPage(page.request, HOT_PATH, 1)).rows;
   return String(rows[0].uuid);
+}
+
+/** Signs in and opens the first hot article over "/". */
+async function openArticleSignedIn(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ app: App; article: ArticlePage; uuid: string }> {
+  const session = await signInThroughApi(request);
+  const uuid = await firstArticle(page);
+  const app = new App(page);
+  await startSignedIn(app, session, '/');
+  await app.open(`/article/${uuid}`, { likes: 1, collect: 2, comment: 3 });
+  await app.expectRoute(`/article/${uuid}`);
+  return { app, article: new ArticlePage(page), uuid };
 }
 
 test.describe('back closes what is open first', () => {
@@ -100,13 +114,7 @@ test.describe('back closes what is open first', () => {
     page,
     request,
   }) => {
-    const session = await signInThroughApi(request);
-    const uuid = await firstArticle(page);
-    const app = new App(page);
-    await startSignedIn(app, session, '/');
-    await app.open(`/article/${uuid}`, { likes: 1, collect: 2, comment: 3 });
-    await app.expectRoute(`/article/${uuid}`);
-    const article = new ArticlePage(page);
+    const { app, article, uuid } = await openArticleSignedIn(page, request);
     await article.commentBox.focus();
     await article.openSheet();
     await expect.poll(() => focused(page)).toBe('comment_input.field');
@@ -207,13 +215,7 @@ test.describe('layers over layers, and pages over layers', () => {
     page,
     request,
   }) => {
-    const session = await signInThroughApi(request);
-    const uuid = await firstArticle(page);
-    const app = new App(page);
-    await startSignedIn(app, session, '/');
-    await app.open(`/article/${uuid}`, { likes: 1, collect: 2, comment: 3 });
-    await app.expectRoute(`/article/${uuid}`);
-    const article = new ArticlePage(page);
+    const { app, article, uuid } = await openArticleSignedIn(page, request);
     await article.openSheet();
     await expectFullyOpen(article.sheet);
 

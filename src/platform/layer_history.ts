@@ -37,6 +37,8 @@ export function bindHistory(stack: LayerStack, win: Window): () => void {
   let ownPops = 0;
   // The entry of a closed layer left under a page, and on which side of it the reader is.
   let stale: { entry: number; side: 'above' | 'below' } | undefined;
+  // Entries of released layers waiting to be taken out.
+  const takeOuts = new Set<ReturnType<typeof setTimeout>>();
 
   const onPopState = (event: PopStateEvent) => {
     if (ownPops > 0) {
@@ -72,7 +74,8 @@ export function bindHistory(stack: LayerStack, win: Window): () => void {
       const entry = entries.get(layer);
       if (entry === undefined) return;
       entries.delete(layer);
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        takeOuts.delete(timer);
         if (layerEntryOf(history.state) === entry) {
           // Closed by a tap or Escape: its entry is still the current one, take it out.
           ownPops++;
@@ -82,11 +85,13 @@ export function bindHistory(stack: LayerStack, win: Window): () => void {
           stale = { entry, side: 'above' };
         }
       }, 0);
+      takeOuts.add(timer);
     },
   });
   win.addEventListener('popstate', onPopState, { capture: true });
   return () => {
     unbind();
+    for (const timer of takeOuts) clearTimeout(timer);
     win.removeEventListener('popstate', onPopState, { capture: true });
   };
 }

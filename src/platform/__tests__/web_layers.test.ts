@@ -218,19 +218,23 @@ describe('the focus in layers', () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  it('keeps a key that closed a layer from pressing the opener until it is released', async () => {
+  /** A comment sheet opened from a control, then sent with Enter: it closes while the key is still down. */
+  async function sendWithEnterHeld(): Promise<HTMLElement> {
     const opener = button('说点什么吧...');
     opener.focus();
     const layer = drawLayer('<textarea aria-label="评论"></textarea>');
     const release = stack.open(jest.fn(), () => layer);
     await waitFor(() => expect(document.activeElement).toBe(layer.querySelector('textarea')));
-    const pressed = jest.fn();
-    opener.addEventListener('keydown', pressed);
-
-    // Enter sends the comment: the sheet closes while the key is still down.
     pressKey('keydown', 'Enter');
     release();
     layer.remove();
+    return opener;
+  }
+
+  it('keeps a key that closed a layer from pressing the opener until it is released', async () => {
+    const opener = await sendWithEnterHeld();
+    const pressed = jest.fn();
+    opener.addEventListener('keydown', pressed);
     expect(document.activeElement).toBe(opener);
     // The key repeats while held: the opener does not see it.
     expect(pressKey('keydown', 'Enter', { repeat: true }).defaultPrevented).toBe(true);
@@ -244,14 +248,7 @@ describe('the focus in layers', () => {
   });
 
   it('forgets the keys held when the window loses the focus', async () => {
-    const opener = button('说点什么吧...');
-    opener.focus();
-    const layer = drawLayer('<textarea aria-label="评论"></textarea>');
-    const release = stack.open(jest.fn(), () => layer);
-    await waitFor(() => expect(document.activeElement).toBe(layer.querySelector('textarea')));
-    pressKey('keydown', 'Enter');
-    release();
-    layer.remove();
+    await sendWithEnterHeld();
     // The key is let go in another window: this one never hears of it.
     window.dispatchEvent(new FocusEvent('blur'));
     expect(pressKey('keydown', 'Enter').defaultPrevented).toBe(false);
