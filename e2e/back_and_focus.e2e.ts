@@ -239,5 +239,12 @@ test.describe('layers over layers, and pages over layers', () => {
     await app.expectRoute('/setting');
     await expect.poll(() => page.url()).toMatch(/\/setting$/);
     await expect(article.sheet).toHaveCount(0);
+
+    // the app's own back arrow steps over it too, and the browser's back then leaves the article
+    await app.goBack();
+    await app.expectRoute(`/article/${uuid}`);
+    await expect.poll(() => page.url()).toContain(`/article/${uuid}`);
+    await page.evaluate(() => history.back());
+    await app.expectRoute('/');
   });
 });

@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page, type TestInfo } from '@playwrigh
 import { App } from './support/app';
 import { signInThroughApi, startSignedIn } from './support/article';
 import { findThread } from './support/feed';
-import { DEMO, LoginPages } from './support/login';
+import { DEMO, freshPhone, LoginPages } from './support/login';
 import { onTop } from './support/profile';
 
 // What a keyboard reader sees of the focus in a text field, and the size of
@@ -127,7 +127,7 @@ test.describe('small controls are at least 24×24', () => {
   test("the code page's clear control", async ({ page }) => {
     const login = new LoginPages(page);
     await login.openPhone();
-    await login.toCodePage('13700000001');
+    await login.toCodePage(freshPhone());
     await expectTarget(login.codeClear());
   });
 });
