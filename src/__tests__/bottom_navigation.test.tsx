@@ -1,7 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -41,6 +41,17 @@ function runIdle() {
     idle.clear();
     for (const run of due) run();
   });
+}
+// The environment's own idle functions (none under jest-expo), put back after each test.
+const realIdle = {
+  requestIdleCallback: Object.getOwnPropertyDescriptor(global, 'requestIdleCallback'),
+  cancelIdleCallback: Object.getOwnPropertyDescriptor(global, 'cancelIdleCallback'),
+};
+function restoreIdle() {
+  for (const [name, descriptor] of Object.entries(realIdle)) {
+    if (descriptor) Object.defineProperty(global, name, descriptor);
+    else delete (global as Record<string, unknown>)[name];
+  }
 }
 function buildAllIdle() {
   for (let i = 0; i < 4; i++) runIdle();
@@ -104,9 +115,12 @@ describe('BottomNavigationWidget', () => {
     global.cancelIdleCallback = jest.fn((handle: number) => idle.delete(handle)) as never;
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     get.mockRestore();
     momentGet.mockRestore();
+    // The shell cancels its idle work as it unmounts, through the test's functions: unmount first.
+    await cleanupAsync();
+    restoreIdle();
   });
 
   it('shows the home tab first and builds the hidden pages one at a time, each when the app is idle', () => {

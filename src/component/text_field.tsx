@@ -13,6 +13,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -224,7 +225,9 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     paddingBottom: 6,
     paddingHorizontal: 0,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // The focus shows as the underline and the label in the primary colour. Chromium draws its own
+    // ring (outline-style: auto) whatever the outline's width, across the label: the style goes too.
+    ...(Platform.OS === 'web' ? ({ outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   below: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   helper: { fontSize: 12, lineHeight: 16, color: colors.grey700 },

@@ -107,5 +107,6 @@ const styles = StyleSheet.create({
   digit: { fontSize: 20, lineHeight: 28, color: CODE_GREEN, textAlign: 'center' },
   // The boxes draw the digits; the input over them only takes the typing.
   input: { color: 'transparent' },
-  clear: { alignSelf: 'center', width: 16, height: 16, margin: 8 },
+  // A 24×24 target in the same 32×32 room.
+  clear: { alignSelf: 'center', width: 24, height: 24, margin: 4 },
 });

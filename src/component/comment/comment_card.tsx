@@ -126,6 +126,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   grey: { color: GREY, fontSize: 12, lineHeight: 17 },
   likes: { fontWeight: '700', marginHorizontal: 20 },
-  reply: { marginRight: 20 },
+  // A target 24 high around the 17 of the text, the row's layout unmoved.
+  reply: { marginRight: 20, paddingVertical: 4, marginVertical: -4 },
   replies: { color: GREY, fontSize: Adapt.px(22), lineHeight: Adapt.px(22) * 1.4, marginTop: 10 },
 });

@@ -220,6 +220,8 @@ const styles = StyleSheet.create({
     paddingVertical: PADDING,
     paddingHorizontal: 0,
     borderBottomWidth: 1,
+    // The focus shows as the underline in the primary colour, not as the browser's ring around the text.
+    ...(Platform.OS === 'web' ? ({ outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   multiline: { textAlignVertical: 'top' },
   noteRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
