@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { App } from './support/app';
 import { ArticlePage, signInThroughApi, startSignedIn } from './support/article';
 import { HOT_PATH, HomePage, serverPage } from './support/home';
+import { expectStill } from './support/settled';
 
 // What back and the keyboard do while something is open over a page: the
 // browser's back and Escape close the search panel, the comment sheet and the
@@ -11,8 +12,14 @@ import { HOT_PATH, HomePage, serverPage } from './support/home';
 
 /** The browser's own back button. */
 async function browserBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        addEventListener('popstate', () => done(), { once: true });
+        history.back();
+      }),
+  );
+  await expectStill(page, 'the page after the browser went back');
 }
 
 /** The test id of the element that has the keyboard's focus, or its tag. */
@@ -62,10 +69,12 @@ test.describe('back closes what is open first', () => {
     await page.keyboard.press('Escape');
     await expect(home.searchPanel).toHaveCount(0);
     await expect.poll(() => focused(page)).toBe('home.search');
-    await page.waitForTimeout(300);
     // the panel's entry was taken out again: the page's own entry is the current one
+    await expect
+      .poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.__layer))
+      .toBeFalsy();
+    await expectStill(page, 'the home tab');
     expect(await page.evaluate(() => history.length)).toBe(length);
-    expect(await page.evaluate(() => (history.state as Record<string, unknown> | null)?.__layer)).toBeFalsy();
   });
 
   test('the "更多操作" sheet: Escape and the browser back close it, focus goes in, stays in and comes back', async ({

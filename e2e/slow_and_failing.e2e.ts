@@ -8,6 +8,7 @@ import { ArticlePage, ArticleRequests } from './support/article';
 import { expectAccessible } from './support/axe';
 import { commentPath, Feed, ListRequests, MOMENT_PATH } from './support/feed';
 import { HOT_PATH, HomePage, serverPage } from './support/home';
+import { expectStill } from './support/settled';
 import { Shell } from './support/shell';
 
 // The app on a slow or failing network, as a reader meets it: a hidden tab
@@ -112,7 +113,7 @@ test.describe('a slow or failing network', () => {
     await app.goto('/');
     await expect(home.cards.first()).toBeVisible();
     // the moments tab is still waiting for its first answer: nothing covers the home tab
-    await page.waitForTimeout(500);
+    await expectStill(page);
     await expect(page.getByTestId('loading.overlay')).toHaveCount(0);
     await home.searchButton.tap();
     await expect(home.searchPanel).toBeVisible();
@@ -166,7 +167,7 @@ test.describe('a slow or failing network', () => {
       site.mode = 'stall';
       await app.open(`/article/${uuid}`, { likes: 1, collect: 1, comment: 1 });
       await expect(page.getByRole('progressbar', { name: '页面加载中' })).toBeVisible();
-      await page.waitForTimeout(1500);
+      await expectStill(page);
       await expect(page.getByRole('progressbar', { name: '页面加载中' })).toBeVisible();
       await expectAccessible(page, 'the article page while its site page loads');
 
@@ -256,7 +257,7 @@ test.describe('failed feed loads', () => {
     await expectAccessible(page, 'the moments tab after a failed next page');
     // it stays so while the reader waits at the end: no spinner, no request of its own
     const sent = asked.sent.length;
-    await page.waitForTimeout(1500);
+    await expectStill(page);
     expect(asked.sent.length).toBe(sent);
 
     failing = false;

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { expectStill, scrollListTo } from './settled';
 import { swipe } from './touch';
 
 // The paged feeds: the moments tab and the comment and reply lists, with
@@ -134,10 +135,7 @@ export class Feed {
   }
 
   async scrollTo(top: number): Promise<void> {
-    await this.list.evaluate((el, y) => {
-      el.scrollTop = y;
-    }, top);
-    await this.page.waitForTimeout(150);
+    await scrollListTo(this.list, top);
   }
 
   async scrollToEnd(): Promise<void> {
@@ -153,7 +151,9 @@ export class Feed {
   async scrollToEndUntil(done: () => boolean, tries = 8): Promise<void> {
     for (let i = 0; i < tries && !done(); i++) {
       await this.scrollToEnd();
-      await this.page.waitForTimeout(400);
+      // the next page's answer, drawn: the end moves down, or nothing more comes
+      await expect(this.busy).toHaveCount(0);
+      await expectStill(this.page, 'the list');
     }
     expect(done(), 'the list asked for more after reaching its end').toBe(true);
   }
