@@ -23,6 +23,7 @@ class ToastState {
   }
 
   hide() {
+    clearTimeout(this._timer);
     this.text = null;
   }
 }
