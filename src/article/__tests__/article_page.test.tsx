@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { renderScreen } from '../../../jest/render_screen';
 import { openCommentInput } from '../../component/comment_input';
@@ -171,9 +172,6 @@ describe("the article page's web view state", () => {
       expect(mockWebView.reloads).toBe(fromCache);
       expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
       expect(mockWebView.injected).toEqual([]);
-      // The web view's own error page is never drawn.
-      const renderError = mockWebView.props!.renderError as unknown as () => unknown;
-      expect(renderError()).toBeTruthy();
 
       fireEvent.press(screen.getByRole('button', { name: '重试' }));
       expect(mockWebView.reloads).toBe(fromCache + 1);
@@ -195,6 +193,15 @@ describe("the article page's web view state", () => {
       expect(screen.queryByTestId('web_frame.failed')).toBeNull();
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(asks).toHaveBeenCalledTimes(3);
+
+      // The web view's own error page (its text, the error's code and address) is never drawn:
+      // without a renderError the web view draws it, with one it draws what it gives, which reads as nothing.
+      const renderError = mockWebView.props!.renderError as unknown as
+        ((domain: string | undefined, code: number, description: string) => ReactElement) | undefined;
+      expect(renderError).toBeDefined();
+      render(renderError!('net', -6, 'net::ERR_CONNECTION_REFUSED'));
+      expect(screen.toJSON()).not.toBeNull();
+      expect(screen.queryByText(/./)).toBeNull();
     },
   );
 });
