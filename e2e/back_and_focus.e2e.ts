@@ -10,15 +10,12 @@ import { expectStill } from './support/settled';
 // action sheet before the page goes, and the focus moves into what opens and
 // back to what opened it.
 
-/** The browser's own back button. */
+/** The browser's own back button: done once the history has moved and the page stands still. */
 async function browserBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        addEventListener('popstate', () => done(), { once: true });
-        history.back();
-      }),
-  );
+  const where = () => page.evaluate(() => `${location.href} ${JSON.stringify(history.state)}`);
+  const before = await where();
+  await page.evaluate(() => history.back());
+  await expect.poll(where).not.toBe(before);
   await expectStill(page, 'the page after the browser went back');
 }
 
