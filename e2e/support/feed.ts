@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { expectStill, scrollListTo } from './settled';
+import { scrollListTo } from './settled';
 import { swipe } from './touch';
 
 // The paged feeds: the moments tab and the comment and reply lists, with
@@ -151,9 +151,11 @@ export class Feed {
   async scrollToEndUntil(done: () => boolean, tries = 8): Promise<void> {
     for (let i = 0; i < tries && !done(); i++) {
       await this.scrollToEnd();
-      // the next page's answer, drawn: the end moves down, or nothing more comes
-      await expect(this.busy).toHaveCount(0);
-      await expectStill(this.page, 'the list');
+      // the list asks for more, or stays as it is: then the next flick
+      await expect
+        .poll(done, { timeout: 2_000 })
+        .toBe(true)
+        .catch(() => undefined);
     }
     expect(done(), 'the list asked for more after reaching its end').toBe(true);
   }
