@@ -53,6 +53,7 @@ test.describe('the home tab', () => {
 
     // the course block sits between the first and the second card
     await expect(home.front).toContainText(text(courses.rows[0].title));
+    await expectStill(page, 'the home tab');
     const [first, block, second] = await Promise.all(
       [home.cards.nth(0), home.courseBlock, home.cards.nth(1)].map((l) => l.boundingBox()),
     );
@@ -169,6 +170,7 @@ test.describe('the home tab', () => {
     });
     await expect.poll(() => home.frontFace()).toEqual(faceOf(0));
     await expect.poll(() => hot.sent.length).toBe(1);
+    await expectStill(page, 'the course stack');
     const top = await home.scrollTop();
     const rest = (await home.front.boundingBox())!;
     const screenWidth = page.viewportSize()!.width;

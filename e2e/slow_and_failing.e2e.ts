@@ -8,7 +8,7 @@ import { ArticlePage, ArticleRequests } from './support/article';
 import { expectAccessible } from './support/axe';
 import { commentPath, Feed, ListRequests, MOMENT_PATH } from './support/feed';
 import { HOT_PATH, HomePage, serverPage } from './support/home';
-import { expectStill } from './support/settled';
+import { expectSettled, expectStill } from './support/settled';
 import { Shell } from './support/shell';
 
 // The app on a slow or failing network, as a reader meets it: a hidden tab
@@ -142,8 +142,10 @@ test.describe('a slow or failing network', () => {
     await app.goto('/');
     await app.open(`/comment/${uuid}`, 'article_comment');
     await expect(page.getByTestId('loading.overlay')).toBeVisible();
-    // where the reader sees the page's arrow
-    const arrow = await page.getByTestId('page.comment').getByTestId('app_bar.back').boundingBox();
+    // where the reader sees the page's arrow, once the page has slid in
+    const back = page.getByTestId('page.comment').getByTestId('app_bar.back');
+    await expectSettled(back, "the comment page's arrow");
+    const arrow = await back.boundingBox();
     await page.touchscreen.tap(arrow!.x + arrow!.width / 2, arrow!.y + arrow!.height / 2);
     await app.expectRoute('/');
     await expect(page.getByTestId('loading.overlay')).toHaveCount(0);
@@ -207,6 +209,7 @@ test.describe('a slow or failing network', () => {
       await app.goto(
         `/article/${uuid}?args=${encodeURIComponent(JSON.stringify({ likes: 1234, collect: 567, comment: 89 }))}`,
       );
+      await expectStill(page, `the article page at ${width} px`);
       const box = (await page.getByTestId('article.comment_box').boundingBox())!;
       const likes = (await page.getByLabel(/^喜欢 /).boundingBox())!;
       const comments = (await page.getByTestId('article.comments').boundingBox())!;
