@@ -4,6 +4,7 @@ import { App } from './support/app';
 import { expectAccessible, type AxeResults } from './support/axe';
 import { HomePage } from './support/home';
 import { GUARDED, openings } from './support/routes';
+import { expectSettled, expectStill } from './support/settled';
 import { Shell, TABS } from './support/shell';
 import { ROUTE_NAMES } from '../src/route_names';
 
@@ -54,12 +55,13 @@ async function startApp(page: Page, request: APIRequestContext, signedIn: boolea
 }
 
 /**
- * Lets a screen load its chunk and its first answers before axe looks at it.
- * A frame's page may keep the network busy: the wait for quiet is bounded.
+ * Lets a screen load its chunk and its first answers, and finish sliding in,
+ * before axe looks at it. A frame's page may keep the network busy: the wait
+ * for quiet is bounded; the wait for a still screen is not.
  */
-async function settle(page: Page): Promise<void> {
+async function settle(page: Page, what: string): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
-  await page.waitForTimeout(400);
+  await expectStill(page, what);
 }
 
 for (const signedIn of [false, true]) {
@@ -72,11 +74,11 @@ for (const signedIn of [false, true]) {
       const home = new HomePage(page);
       const shell = new Shell(page);
       await expect(home.cards.first()).toBeVisible();
-      await settle(page);
+      await settle(page, 'the home tab');
 
       for (const tab of TABS) {
         await shell.select(tab.key);
-        await settle(page);
+        await settle(page, `the ${tab.label} tab`);
         await audit(page, testInfo, `the ${tab.label} tab (${who})`);
       }
 
@@ -87,13 +89,14 @@ for (const signedIn of [false, true]) {
       await expect(home.searchPanel).toBeHidden();
 
       await home.cards.first().getByTestId('action_sheet.icon').tap();
-      await expect(page.getByText('取消', { exact: true })).toBeVisible();
+      await expectSettled(page.getByText('取消', { exact: true }), 'the action sheet');
       await audit(page, testInfo, `the action sheet (${who})`);
       await page.getByText('取消', { exact: true }).tap();
       await expect(page.getByText('举报', { exact: true })).toBeHidden();
 
       await page.evaluate(() => window.__moyu.success('评论成功!'));
       await expect(page.getByText('评论成功!')).toBeVisible();
+      await expectSettled(page.getByTestId('toast'), 'the toast');
       await audit(page, testInfo, `a toast (${who})`);
     });
 
@@ -103,7 +106,7 @@ for (const signedIn of [false, true]) {
       const special = await openings(request);
       for (const pattern of ROUTE_NAMES) {
         if (pattern === '/') {
-          await settle(page);
+          await settle(page, '"/"');
           await audit(page, testInfo, `"/" (${who})`);
           continue;
         }
@@ -112,7 +115,7 @@ for (const signedIn of [false, true]) {
         await app.open(name, args);
         // signed out, the login guard opens "/more_login" in place of a guarded page
         await app.expectRoute(!signedIn && GUARDED.has(pattern) ? '/more_login' : name);
-        await settle(page);
+        await settle(page, pattern);
         await audit(page, testInfo, `${pattern} (${who})`);
         await app.goBack();
         await app.expectRoute('/');

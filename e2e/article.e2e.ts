@@ -12,6 +12,7 @@ import {
 } from './support/article';
 import { expectAccessible } from './support/axe';
 import { HOT_PATH, HomePage, serverPage, type ServerRecord } from './support/home';
+import { expectStill } from './support/settled';
 
 // Reading an article and commenting on it, against the community server, on
 // the web export served from one origin (the site under /site/).
@@ -56,7 +57,7 @@ test.describe('opening an article', () => {
     await expect(article.collect).toHaveText(`收藏 ${row.collect ?? 0}`);
     await expect(article.comment).toHaveText(`评论 ${row.comment ?? 0}`);
     expect(await article.frameElement.getAttribute('src')).toMatch(new RegExp(`/site/article/${uuid}$`));
-    await page.waitForTimeout(300);
+    await expectStill(page);
     expect(requests.sent).toHaveLength(1);
 
     await page.screenshot({ path: testInfo.outputPath('article.png') });
@@ -67,7 +68,7 @@ test.describe('opening an article', () => {
     page.on('request', (r) => sent.push(r.url()));
     await article.likes.tap();
     await article.collect.tap();
-    await page.waitForTimeout(300);
+    await expectStill(page);
     expect(sent).toEqual([]);
     await app.expectRoute(`/article/${uuid}`);
   });
@@ -123,7 +124,7 @@ test.describe('opening an article', () => {
     page.on('request', (r) => sent.push(new URL(r.url()).pathname));
     await app.open('/article/..', { likes: 1 });
     await expect(page.getByTestId('page.article')).toBeVisible();
-    await page.waitForTimeout(300);
+    await expectStill(page);
     await expect(page.locator('[data-testid="page.article"] iframe')).toHaveCount(0);
     expect(sent.filter((path) => path.includes('/article/'))).toEqual([]);
   });
@@ -179,7 +180,7 @@ test.describe('the comment box', () => {
       await article.field.fill('不会发出去');
       await page.mouse.click(187, 120); // on the dimmed page above the sheet
       await expect(article.sheet).toHaveCount(0);
-      await page.waitForTimeout(300);
+      await expectStill(page);
       expect(posts).toHaveLength(0);
       await app.expectRoute(`/article/${uuid}`);
     });
@@ -257,7 +258,7 @@ test.describe('the comment box', () => {
       for (let i = 0; i < 3; i++) await page.keyboard.down('Enter');
       await page.keyboard.up('Enter');
       await expect(article.toast).toHaveText('评论成功!');
-      await page.waitForTimeout(300);
+      await expectStill(page);
       expect(posts).toHaveLength(1);
       await app.expectRoute(`/article/${uuid}`);
 
@@ -314,7 +315,7 @@ test.describe('the comment box', () => {
           new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }),
         );
       });
-      await page.waitForTimeout(200);
+      await expectStill(page);
       await expect(article.sheet).toHaveCount(1);
       await expect(article.field).toHaveValue('nihao');
       expect(posts).toHaveLength(0);

@@ -3,16 +3,20 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { App } from './support/app';
 import { ArticlePage, signInThroughApi, startSignedIn } from './support/article';
 import { HOT_PATH, HomePage, serverPage } from './support/home';
+import { expectStill } from './support/settled';
 
 // What back and the keyboard do while something is open over a page: the
 // browser's back and Escape close the search panel, the comment sheet and the
 // action sheet before the page goes, and the focus moves into what opens and
 // back to what opened it.
 
-/** The browser's own back button. */
+/** The browser's own back button: done once the history has moved and the page stands still. */
 async function browserBack(page: Page): Promise<void> {
+  const where = () => page.evaluate(() => `${location.href} ${JSON.stringify(history.state)}`);
+  const before = await where();
   await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
+  await expect.poll(where).not.toBe(before);
+  await expectStill(page, 'the page after the browser went back');
 }
 
 /** The test id of the element that has the keyboard's focus, or its tag. */
@@ -76,10 +80,12 @@ test.describe('back closes what is open first', () => {
     await page.keyboard.press('Escape');
     await expect(home.searchPanel).toHaveCount(0);
     await expect.poll(() => focused(page)).toBe('home.search');
-    await page.waitForTimeout(300);
     // the panel's entry was taken out again: the page's own entry is the current one
+    await expect
+      .poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.__layer))
+      .toBeFalsy();
+    await expectStill(page, 'the home tab');
     expect(await page.evaluate(() => history.length)).toBe(length);
-    expect(await page.evaluate(() => (history.state as Record<string, unknown> | null)?.__layer)).toBeFalsy();
   });
 
   test('the "更多操作" sheet: Escape and the browser back close it, focus goes in, stays in and comes back', async ({

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 
 import { App } from './support/app';
 import { signInThroughApi, startSignedIn, type Session } from './support/article';
@@ -14,16 +14,11 @@ import {
   type Row,
 } from './support/feed';
 import { HomePage } from './support/home';
+import { expectStill, shoot } from './support/settled';
 import { Shell } from './support/shell';
 
 // Comment lists and reply lists, from the home tab and the moments tab, down a
 // thread level by level, against the community server's seed data.
-
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 const nickname = (row: Row) => String((row.user as { nickname: string }).nickname);
 
@@ -213,7 +208,7 @@ test.describe('comments', () => {
     const asked = ['10', all.total > 10 ? '20' : String(all.total)];
     await expect.poll(() => comments.limits()).toEqual(asked);
     await expect(Feed.comments(page).card('comment', String(all.rows[2].uuid))).toBeVisible();
-    await page.waitForTimeout(1000);
+    await expectStill(page);
     expect(comments.limits()).toEqual(asked);
   });
 

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { App } from './support/app';
 import { GUARDED, openings } from './support/routes';
 import { ROUTE_NAMES } from '../src/route_names';
+import { expectStill } from './support/settled';
 
 // A screen under the top one of the stack stays drawn while the top one slides
 // in or out, but nobody reaches it: hidden from screen readers and inert, so
@@ -58,7 +59,7 @@ test('every route over "/" leaves "/" out of reach, while it slides in and once 
     // at once, in the middle of the slide
     expect(await reachableButHidden(page), `${pattern}, sliding in`).toEqual([]);
     expect(await ariaHiddenFocus(page), `${pattern}, sliding in`).toEqual([]);
-    await page.waitForTimeout(600);
+    await expectStill(page);
     expect(await reachableButHidden(page), pattern).toEqual([]);
     await app.goBack();
     await app.expectRoute('/');
@@ -78,7 +79,7 @@ test('three screens deep, Tab stays on the top one; back on "/", its controls ta
     await app.open(special[pattern].name, special[pattern].args);
     await app.expectRoute(special[pattern].name);
   }
-  await page.waitForTimeout(600);
+  await expectStill(page);
   expect(await ariaHiddenFocus(page)).toEqual([]);
   expect(await tabIntoHidden(page, 12)).toEqual([]);
   await search.focus();

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { App } from './support/app';
+import { expectStill } from './support/settled';
 
 test.describe('start-up and the login guard', () => {
   test('the app starts on "/"', async ({ page }) => {
@@ -36,7 +37,7 @@ test.describe('start-up and the login guard', () => {
     await app.goto('/');
     await app.open('/edit_nickname');
     await app.expectRoute('/edit_nickname');
-    await page.waitForTimeout(300);
+    await expectStill(page);
     await app.expectRoute('/edit_nickname');
   });
 
@@ -77,7 +78,7 @@ test.describe('tokens at rest', () => {
     expect(await app.readPref('refreshToken')).toBe(`${token}-refresh`);
 
     await app.open('/setting');
-    await page.waitForTimeout(300);
+    await expectStill(page);
     await app.expectRoute('/setting');
   });
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { App } from './support/app';
 import {
@@ -12,16 +12,11 @@ import {
   type ServerRecord,
   type SwipeWith,
 } from './support/home';
+import { expectStill, shoot } from './support/settled';
 
 // The home tab against the community server: the hot list and its paging,
 // the pull-down refresh, the course card stack, the card taps and the search
 // panel.
-
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 /** The home tab opened cold, with the page's hot-list and course-list requests recorded from the start. */
 async function openHome(page: Page) {
@@ -58,13 +53,14 @@ test.describe('the home tab', () => {
 
     // the course block sits between the first and the second card
     await expect(home.front).toContainText(text(courses.rows[0].title));
+    await expectStill(page, 'the home tab');
     const [first, block, second] = await Promise.all(
       [home.cards.nth(0), home.courseBlock, home.cards.nth(1)].map((l) => l.boundingBox()),
     );
     expect(block!.y).toBeGreaterThanOrEqual(first!.y + first!.height - 1);
     expect(second!.y).toBeGreaterThanOrEqual(block!.y + block!.height - 1);
 
-    await page.waitForTimeout(1500);
+    await expectStill(page);
     expect(hot.sent).toEqual([expect.objectContaining({ limit: '5', offset: '0' })]);
     expect(course.limits()).toEqual(['5']);
     await shoot(page, testInfo, 'home');
@@ -99,7 +95,7 @@ test.describe('the home tab', () => {
     await expect(home.noMore).toBeVisible();
     await expect(home.busy).toHaveCount(0);
     for (let i = 0; i < 3; i++) await home.scrollToEnd();
-    await page.waitForTimeout(500);
+    await expectStill(page);
     expect(hot.sent).toHaveLength(expected.length);
     const uuids = await home.shownUuids();
     expect(new Set(uuids).size).toBe(uuids.length);
@@ -174,6 +170,7 @@ test.describe('the home tab', () => {
     });
     await expect.poll(() => home.frontFace()).toEqual(faceOf(0));
     await expect.poll(() => hot.sent.length).toBe(1);
+    await expectStill(page, 'the course stack');
     const top = await home.scrollTop();
     const rest = (await home.front.boundingBox())!;
     const screenWidth = page.viewportSize()!.width;
@@ -221,7 +218,7 @@ test.describe('the home tab', () => {
     }
     await expect(home.courseMore).toHaveText('查看更多');
     await expect(home.front).toHaveCount(0);
-    await page.waitForTimeout(1200);
+    await expectStill(page);
     expect(hot.sent).toHaveLength(1);
     await home.expectHeader('下拉刷新');
 
@@ -281,7 +278,7 @@ test.describe('the home tab', () => {
     await home.searchField.tap();
     await expect(home.searchField).toBeFocused();
     await home.searchField.fill('卡片笔记');
-    await page.waitForTimeout(300);
+    await expectStill(page);
     await expect(panel).toBeVisible();
     await home.searchField.press('Enter');
     await expect(panel).toBeHidden();

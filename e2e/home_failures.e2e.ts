@@ -2,6 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { App } from './support/app';
 import { HOT_PATH, HomePage, RequestLog } from './support/home';
+import { expectStill } from './support/settled';
 
 // The home feed when the web site is down or answers garbage, as a reader
 // meets it: the rows on screen stay, an empty feed can still be pulled, and
@@ -64,7 +65,7 @@ test.describe('the home feed when loads fail', () => {
 
       await home.scrollToEnd();
       await expect.poll(() => hot.limits()).toEqual(['7']);
-      await page.waitForTimeout(300);
+      await expectStill(page);
       expect((await home.shownUuids()).slice(0, shown.length)).toEqual(shown);
 
       await pullAndRead(home);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { HOT_PATH, serverPage } from './support/home';
 import { DEMO, freshPhone, LoginPages, recordAuthRequests, showKeyboard, SMS_CODE } from './support/login';
+import { expectStill } from './support/settled';
 import { Shell } from './support/shell';
 
 // Signing in against the community server (its SMS code is fixed): the login
@@ -110,7 +111,7 @@ test.describe('code sign-in', () => {
     await login.typeCode('123');
     expect(isGreen(await background(login, 'code_login.submit'))).toBe(false);
     await login.codeSubmit().tap();
-    await page.waitForTimeout(300);
+    await expectStill(page);
     expect(sent).toHaveLength(1);
 
     // the fourth digit: green at once, the field keeps the focus
@@ -157,7 +158,7 @@ test.describe('code sign-in', () => {
 
     // the browser's back stays in the app, and not on a login page
     await page.goBack();
-    await page.waitForTimeout(500);
+    await expectStill(page);
     expect(new URL(page.url()).origin).toBe(new URL(testInfo.project.use.baseURL!).origin);
     await login.app.expectRoute('/');
     await expect(page.getByTestId('page.home')).toBeVisible();
@@ -301,7 +302,7 @@ test.describe('the login choice screen', () => {
     await login.check(testInfo, 'more_login');
 
     await page.getByRole('button', { name: '微信登录' }).tap();
-    await page.waitForTimeout(300);
+    await expectStill(page);
     await login.app.expectRoute('/more_login');
 
     await page.getByText('手机号码登录/注册').tap();
@@ -351,7 +352,7 @@ test.describe('signed in means a stored token', () => {
     await page.evaluate(() => localStorage.removeItem('token'));
     await login.app.goto('/setting');
     await login.app.expectRoute('/more_login');
-    await page.waitForTimeout(500);
+    await expectStill(page);
     await login.app.expectRoute('/more_login');
     await expect(page.getByText('时刻记录您的灵感')).toBeVisible();
     expect(await login.app.readPref('user')).toBe(profile);
@@ -366,7 +367,7 @@ test.describe('signed in means a stored token', () => {
     await login.app.open('/more_login');
     await page.getByText('手机号码登录/注册').tap();
     await login.app.expectRoute('/phone');
-    await page.waitForTimeout(500);
+    await expectStill(page);
     await login.app.expectRoute('/phone');
     await login.typePhone(DEMO.phone);
     await login.passwordLink().tap();

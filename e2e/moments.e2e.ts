@@ -1,18 +1,13 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { App } from './support/app';
 import { signInThroughApi, startSignedIn, type Session } from './support/article';
 import { expectAccessible } from './support/axe';
 import { Feed, ListRequests, MOMENT_PATH, serverList, type Row } from './support/feed';
+import { expectStill, shoot } from './support/settled';
 import { Shell } from './support/shell';
 
 // The moments tab and the messages tab, against the community server.
-
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 const author = (row: Row) => JSON.parse(String(row.user)) as { nickname: string };
 const pictures = (row: Row) => (row.cover ? (JSON.parse(String(row.cover)) as string[]) : []);
@@ -156,7 +151,7 @@ test.describe('the moments tab', () => {
     const before = await feed.shownUuids('moment');
     const camera = page.getByRole('button', { name: '拍照' });
     await camera.tap();
-    await page.waitForTimeout(500);
+    await expectStill(page);
     expect(await app.route()).toBe('/');
     expect(await feed.shownUuids('moment')).toEqual(before);
     expect(requests.sent).toHaveLength(1);
@@ -237,7 +232,7 @@ test.describe('the messages tab', () => {
     await expect(entry).toContainText('暂无消息');
     const html = await page.getByTestId('page.message').innerHTML();
     await entry.tap();
-    await page.waitForTimeout(300);
+    await expectStill(page);
     expect(await app.route()).toBe('/');
     expect(await page.getByTestId('page.message').innerHTML()).toBe(html);
     await shoot(page, testInfo, 'messages-tab');

@@ -13,6 +13,7 @@ import {
   shoot,
   signedInBefore,
 } from './support/profile';
+import { expectStill } from './support/settled';
 import { Shell } from './support/shell';
 
 // The profile tab and the pages behind it, against the community server.
@@ -92,7 +93,6 @@ test.describe('the profile tab signed in', () => {
     const mine = onTop(page, 'page.my_article');
     await expect(mine.getByTestId('app_bar.title')).toHaveText('我的文章');
     for (const row of own) await expect(mine.getByText(row.title).first()).toBeVisible();
-    await page.waitForTimeout(500); // let the page finish sliding in
     await shoot(page, testInfo, 'my-article');
     await expectAccessible(page, 'my articles', { exclude: FEED_PARTS });
 
@@ -104,7 +104,6 @@ test.describe('the profile tab signed in', () => {
     const feed = onTop(page, 'page.my_moment');
     await expect(feed.getByTestId('app_bar.title')).toHaveText('我的动态');
     await expect(feed.getByText(first.title).first()).toBeVisible();
-    await page.waitForTimeout(500);
     await shoot(page, testInfo, 'my-moment');
     await expectAccessible(page, 'my moments', { exclude: FEED_PARTS });
   });
@@ -181,7 +180,7 @@ test.describe('the edit-information page', () => {
     const files = await chooser;
     expect(files.isMultiple()).toBe(false);
     await files.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
-    await page.waitForTimeout(500);
+    await expectStill(page);
     expect(requests.summary()).toEqual([]);
     await new App(page).expectRoute('/edit_user_info');
   });
@@ -499,19 +498,25 @@ test.describe('the tags page', () => {
     await expectAccessible(page, 'the tags page');
 
     expect(await isShaking(page)).toBe(false);
-    await longPress(page, tiles.nth(1));
+    await longPress(page, tiles.nth(1), () => isShaking(page), true);
     await expect.poll(() => isShaking(page)).toBe(true);
-    await longPress(page, tiles.nth(6));
-    await page.waitForTimeout(200);
+    await longPress(page, tiles.nth(6), () => isShaking(page), false);
+    await expectStill(page, 'the tags page');
     expect(await isShaking(page)).toBe(false);
   });
 });
 
-async function longPress(page: Page, tile: ReturnType<Page['getByTestId']>): Promise<void> {
+/** Holds the mouse down on a tile until the page shows that the press was taken as a long one. */
+async function longPress(
+  page: Page,
+  tile: ReturnType<Page['getByTestId']>,
+  shaking: () => Promise<boolean>,
+  shakingAfter: boolean,
+): Promise<void> {
   const box = (await tile.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect.poll(shaking).toBe(shakingAfter);
   await page.mouse.up();
 }
 
@@ -638,7 +643,7 @@ test.describe('settings and about', () => {
     await app.goto('/edit_email');
     const requests = new ServerRequests(page);
     await onTop(page, 'page.edit_email').getByRole('button', { name: '保存' }).tap();
-    await page.waitForTimeout(300);
+    await expectStill(page);
     expect(requests.summary()).toEqual([]);
     await app.expectRoute('/edit_email');
   });

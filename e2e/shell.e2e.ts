@@ -70,15 +70,24 @@ test.describe('the four-tab shell', () => {
     const app = new App(page);
     await app.goto('/');
     const toast = page.getByTestId('toast');
+    // when the toast came and went, in page time: a busy machine delays the test, not the page's clock
+    await page.evaluate(() => {
+      const w = window as unknown as { toastLife: { shown?: number; hidden?: number } };
+      w.toastLife = {};
+      new MutationObserver(() => {
+        const shown = document.querySelector('[data-testid="toast"]') !== null;
+        if (shown && w.toastLife.shown === undefined) w.toastLife.shown = performance.now();
+        if (!shown && w.toastLife.shown !== undefined) w.toastLife.hidden ??= performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.evaluate(showToast, '评论成功!');
-    const shownAt = Date.now();
     await expect(toast).toHaveText('评论成功!');
-    await page.waitForTimeout(1200);
-    await expect(toast).toBeVisible();
-    await expect(toast).toBeHidden({ timeout: 3000 });
-    const life = Date.now() - shownAt;
-    expect(life).toBeGreaterThanOrEqual(1800);
-    expect(life).toBeLessThan(3000);
+    await expect(toast).toBeHidden({ timeout: 10_000 });
+    const { shown, hidden } = await page.evaluate(
+      () => (window as unknown as { toastLife: { shown: number; hidden: number } }).toastLife,
+    );
+    expect(hidden - shown).toBeGreaterThanOrEqual(1900);
+    expect(hidden - shown).toBeLessThan(6000);
   });
 
   test('the more-actions sheet opens with its two actions and closes on cancel', async ({

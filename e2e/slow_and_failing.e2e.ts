@@ -8,6 +8,7 @@ import { ArticlePage, ArticleRequests } from './support/article';
 import { expectAccessible } from './support/axe';
 import { commentPath, Feed, ListRequests, MOMENT_PATH } from './support/feed';
 import { HOT_PATH, HomePage, serverPage } from './support/home';
+import { expectSettled, expectStill } from './support/settled';
 import { Shell } from './support/shell';
 
 // The app on a slow or failing network, as a reader meets it: a hidden tab
@@ -112,7 +113,7 @@ test.describe('a slow or failing network', () => {
     await app.goto('/');
     await expect(home.cards.first()).toBeVisible();
     // the moments tab is still waiting for its first answer: nothing covers the home tab
-    await page.waitForTimeout(500);
+    await expectStill(page);
     await expect(page.getByTestId('loading.overlay')).toHaveCount(0);
     await home.searchButton.tap();
     await expect(home.searchPanel).toBeVisible();
@@ -141,8 +142,10 @@ test.describe('a slow or failing network', () => {
     await app.goto('/');
     await app.open(`/comment/${uuid}`, 'article_comment');
     await expect(page.getByTestId('loading.overlay')).toBeVisible();
-    // where the reader sees the page's arrow
-    const arrow = await page.getByTestId('page.comment').getByTestId('app_bar.back').boundingBox();
+    // where the reader sees the page's arrow, once the page has slid in
+    const back = page.getByTestId('page.comment').getByTestId('app_bar.back');
+    await expectSettled(back, "the comment page's arrow");
+    const arrow = await back.boundingBox();
     await page.touchscreen.tap(arrow!.x + arrow!.width / 2, arrow!.y + arrow!.height / 2);
     await app.expectRoute('/');
     await expect(page.getByTestId('loading.overlay')).toHaveCount(0);
@@ -166,7 +169,7 @@ test.describe('a slow or failing network', () => {
       site.mode = 'stall';
       await app.open(`/article/${uuid}`, { likes: 1, collect: 1, comment: 1 });
       await expect(page.getByRole('progressbar', { name: '页面加载中' })).toBeVisible();
-      await page.waitForTimeout(1500);
+      await expectStill(page);
       await expect(page.getByRole('progressbar', { name: '页面加载中' })).toBeVisible();
       await expectAccessible(page, 'the article page while its site page loads');
 
@@ -206,6 +209,7 @@ test.describe('a slow or failing network', () => {
       await app.goto(
         `/article/${uuid}?args=${encodeURIComponent(JSON.stringify({ likes: 1234, collect: 567, comment: 89 }))}`,
       );
+      await expectStill(page, `the article page at ${width} px`);
       const box = (await page.getByTestId('article.comment_box').boundingBox())!;
       const likes = (await page.getByLabel(/^喜欢 /).boundingBox())!;
       const comments = (await page.getByTestId('article.comments').boundingBox())!;
@@ -256,7 +260,7 @@ test.describe('failed feed loads', () => {
     await expectAccessible(page, 'the moments tab after a failed next page');
     // it stays so while the reader waits at the end: no spinner, no request of its own
     const sent = asked.sent.length;
-    await page.waitForTimeout(1500);
+    await expectStill(page);
     expect(asked.sent.length).toBe(sent);
 
     failing = false;

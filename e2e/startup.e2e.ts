@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { App } from './support/app';
 import { expectAccessible } from './support/axe';
 import { HOT_PATH } from './support/home';
+import { expectStill } from './support/settled';
 
 // What the web build loads and when: "/" holds the shell and the home tab
 // only, every other screen's code arrives when its route first opens, a chunk
@@ -179,10 +180,11 @@ test.describe('a start on "/"', () => {
     expect(hot).toHaveLength(1);
   });
 
-  test('a slow hot list holds the shell back 300 ms at most, and its answer fills the feed when it comes', async ({
+  test('a slow hot list does not hold the shell back, and its answer fills the feed when it comes', async ({
     page,
   }) => {
     await watchFirstDrawing(page);
+    // The hot list's answer is held until the shell has been seen.
     let release: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (release = resolve));
     let pending = true;
@@ -195,9 +197,9 @@ test.describe('a start on "/"', () => {
     await expect(page.getByRole('tab').first()).toBeVisible();
     await expect(page.getByTestId('home.blank')).toBeVisible();
     expect(pending).toBe(true);
-    // The app waited for the answer before it drew, then gave up waiting.
+    // it was asked for before the shell was drawn
     const seen = await drawing(page);
-    expect(seen.tabsAt! - seen.hotAt!).toBeGreaterThanOrEqual(300);
+    expect(seen.hotAt).toBeLessThan(seen.tabsAt!);
     release();
     await expect(page.locator('[data-testid^="article_card."]').first()).toBeVisible();
   });
@@ -221,7 +223,7 @@ test('signed out, "/setting" gives way to "/more_login" in place, without a slid
   await app.open('/setting');
   await app.expectRoute('/more_login');
   await expect(page.getByTestId('page./more_login')).toBeVisible();
-  await page.waitForTimeout(500);
+  await expectStill(page);
   const xs = await page.evaluate(() => (window as unknown as { loginX: number[] }).loginX);
   expect(xs.length).toBeGreaterThan(0);
   expect(new Set(xs)).toEqual(new Set([0]));

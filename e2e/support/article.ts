@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type APIRequestContext, type FrameLocator, type Locator, type Page } from '@playwright/test';
 
 import { App } from './app';
+import { expectAccessible } from './axe';
 
 // The article page and its comment sheet, and a signed-in session made through
 // the community server's API (sign-in itself is not what these journeys test).
@@ -122,9 +122,5 @@ export async function storedCommentTexts(
  * `expectAccessible`.
  */
 export async function expectAppAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).exclude('iframe').analyze();
-  const bad = results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(bad, `axe on ${what}`).toEqual([]);
+  await expectAccessible(page, what, { exclude: ['iframe'] });
 }

@@ -1,12 +1,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+import { expectStill } from './settled';
+
 /** What one axe-core run found. */
 export type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
 /**
- * Runs axe-core on what the page shows now (a screen, an open panel, a sheet
- * or a toast) and fails on any critical or serious violation. Moderate and
+ * Runs axe-core on what the page shows (a screen, an open panel, a sheet or a
+ * toast) once it stands still, and fails on any critical or serious violation. Moderate and
  * minor ones are left to the caller, in the results it gets back. `within` (a CSS selector) limits the
  * check to one part of the page, such as an open panel; `exclude` names parts
  * (CSS selectors) that another journey audits.
@@ -16,6 +18,7 @@ export async function expectAccessible(
   what: string,
   { within, exclude = [] }: { within?: string; exclude?: string[] } = {},
 ): Promise<AxeResults> {
+  await expectStill(page, what);
   const builder = new AxeBuilder({ page });
   if (within) builder.include(within);
   for (const selector of exclude) builder.exclude(selector);

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { scrollListTo } from './settled';
 import { swipe } from './touch';
 
 // The paged feeds: the moments tab and the comment and reply lists, with
@@ -134,10 +135,7 @@ export class Feed {
   }
 
   async scrollTo(top: number): Promise<void> {
-    await this.list.evaluate((el, y) => {
-      el.scrollTop = y;
-    }, top);
-    await this.page.waitForTimeout(150);
+    await scrollListTo(this.list, top);
   }
 
   async scrollToEnd(): Promise<void> {
@@ -153,7 +151,11 @@ export class Feed {
   async scrollToEndUntil(done: () => boolean, tries = 8): Promise<void> {
     for (let i = 0; i < tries && !done(); i++) {
       await this.scrollToEnd();
-      await this.page.waitForTimeout(400);
+      // the list asks for more, or stays as it is: then the next flick
+      await expect
+        .poll(done, { timeout: 2_000 })
+        .toBe(true)
+        .catch(() => undefined);
     }
     expect(done(), 'the list asked for more after reaching its end').toBe(true);
   }

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { expectSettled, scrollListTo } from './settled';
 import { centreOf, mouseDrag, swipe } from './touch';
 
 // The home tab: its article list with the pull-down header, the course card
@@ -116,10 +117,7 @@ export class HomePage {
   }
 
   async scrollTo(top: number): Promise<void> {
-    await this.list.evaluate((el, y) => {
-      el.scrollTop = y;
-    }, top);
-    await this.page.waitForTimeout(150); // the list reports a scroll's end after 100 ms
+    await scrollListTo(this.list, top);
   }
 
   /** A reader's last flick to the bottom: close to the end, then all the way. */
@@ -215,17 +213,6 @@ export class HomePage {
   /** Opens the search panel and waits for its fade-in to end. */
   async openSearch(): Promise<void> {
     await this.searchButton.tap();
-    await expect(this.searchPanel).toBeVisible();
-    await expect
-      .poll(() =>
-        this.searchPanel.evaluate((panel) => {
-          let opacity = 1;
-          for (let el: Element | null = panel; el; el = el.parentElement) {
-            opacity *= Number(getComputedStyle(el).opacity);
-          }
-          return opacity;
-        }),
-      )
-      .toBe(1);
+    await expectSettled(this.searchPanel, 'the search panel');
   }
 }

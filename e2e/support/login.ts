@@ -1,8 +1,8 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page, type Request, type TestInfo } from '@playwright/test';
 
 import { App } from './app';
 import { expectAccessible } from './axe';
+import { shoot } from './settled';
 
 // Page objects for the sign-in screens: the login choice screen, the phone
 // page, the code page and the password page.
@@ -117,7 +117,7 @@ export class LoginPages {
 
   /** Screenshot into the test's output folder, then the axe check. */
   async check(testInfo: TestInfo, name: string): Promise<void> {
-    await this.screenshot(testInfo, name);
+    await shoot(this.page, testInfo, name);
     await expectAccessible(this.page, name);
   }
 
@@ -126,18 +126,7 @@ export class LoginPages {
    * frame; the page inside is the web site's, shown as it serves it.
    */
   async checkAroundFrame(testInfo: TestInfo, name: string): Promise<void> {
-    await this.screenshot(testInfo, name);
-    const results = await new AxeBuilder({ page: this.page }).exclude('iframe').analyze();
-    const bad = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-    expect(
-      bad.map((v) => v.id),
-      `axe on ${name}`,
-    ).toEqual([]);
-  }
-
-  private async screenshot(testInfo: TestInfo, name: string): Promise<void> {
-    const path = testInfo.outputPath(`${name}.png`);
-    await this.page.screenshot({ path });
-    await testInfo.attach(name, { path, contentType: 'image/png' });
+    await shoot(this.page, testInfo, name);
+    await expectAccessible(this.page, name, { exclude: ['iframe'] });
   }
 }

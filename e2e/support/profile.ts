@@ -1,7 +1,9 @@
-import { expect, type APIRequestContext, type Page, type Request, type TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
 import { App } from './app';
 import { LoginPages } from './login';
+
+export { shoot } from './settled';
 
 // The profile screens: signing a demo account in the way the app stores a
 // session, the server's view of a profile, and the requests a page sends.
@@ -118,12 +120,6 @@ export class ServerRequests {
   summary(): string[] {
     return this.sent.map((r) => `${r.method} ${r.path}`);
   }
-}
-
-export async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 /** The screen on top: the stack keeps the screens below it in the page. */

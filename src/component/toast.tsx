@@ -24,6 +24,7 @@ class ToastState {
   }
 
   hide() {
+    clearTimeout(this._timer);
     this.text = null;
   }
 }

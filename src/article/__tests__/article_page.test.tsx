@@ -224,8 +224,8 @@ describe("the article page's web view state", () => {
       expect(reloads()).toHaveLength(fromCache);
       expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
       expect(injected()).toEqual([]);
-      // The library's own error page ("Error loading page") is never drawn.
-      expect(screen.queryByText(/Error loading page/)).toBeNull();
+      // The library's own error page ("Error loading page", the error's code and text) is never drawn.
+      expect(screen.queryByText(/Error loading page|ERR_|Service Unavailable/)).toBeNull();
 
       fireEvent.press(screen.getByRole('button', { name: '重试' }));
       expect(reloads()).toHaveLength(fromCache + 1);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -161,8 +161,20 @@ describe('the comment sheet', () => {
   });
 
   it('accepts no more characters than the server stores', async () => {
+    answerPostsWith(new ResultData({ data: { uuid: 'c-1' } }));
     await openSheet();
-    expect(field().props.maxLength).toBe(2000);
+    // typed up to the limit and past it: the field, as Android's does, takes no key beyond it
+    const user = userEvent.setup({ delay: 0 });
+    fireEvent.changeText(field(), '墨'.repeat(1998));
+    await user.type(field(), '屿岛岸', { skipBlur: true });
+    expect(screen.getByTestId('comment_input.note')).toHaveTextContent(
+      '2000/2000，已达字数上限，超出部分未输入',
+    );
+    fireEvent(field(), 'submitEditing');
+    await flush();
+    expect(posts.map((p) => p.body)).toEqual([
+      { content: [{ type: 'paragraph', children: [{ text: `${'墨'.repeat(1998)}屿岛` }] }] },
+    ]);
   });
 
   it('counts the characters near the limit, and says the rest was not taken only when some was', async () => {

@@ -80,6 +80,9 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
+// A toast still showing holds its timer: the last one would keep the worker alive after the file.
+afterEach(() => toastState.hide());
+
 describe('the phone page', () => {
   it.each([
     ['发送验证码', 'phone.send_code', '手机号码不正确!'],

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { HOT_FEED, keepFeed, KEEP_DELAY_MS, pushFeed, type Feed } from '../../model/feed_cache';
 import { userController } from '../../model/user/profile';
+import { signedInProfile } from '../../model/user/signed_in';
 import { readingCache } from '../reading_cache';
 import {
   READING_CACHE_LIMITS,
@@ -137,9 +138,18 @@ describe('the feeds of the cache', () => {
 });
 
 describe('sign-out and the reader’s own lists', () => {
-  const signIn = (uuid: string) => userController().updateProfile(JSON.stringify({ uuid, nickname: '读者' }));
+  /** Signs a reader in as the login pages do: token, refresh token and profile stored. */
+  const signIn = async (uuid: string) => {
+    await userController().saveProfile(`token-${uuid}`, `refresh-${uuid}`, { uuid, nickname: '读者' });
+    expect(signedInProfile()?.uuid).toBe(uuid);
+  };
   const stored = async () =>
     (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('reading_cache:'));
+  /** Answers of these feeds as the feeds keep them, a moment after they came. */
+  const answer = (feeds: (Feed | undefined)[]) => {
+    for (const feed of feeds) keepFeed(feed, page(4));
+    jest.advanceTimersByTime(KEEP_DELAY_MS);
+  };
 
   beforeEach(async () => {
     resetRegistry();
@@ -148,7 +158,7 @@ describe('sign-out and the reader’s own lists', () => {
   });
 
   it('removes the own-articles and own-moments lists and keeps the others', async () => {
-    signIn('u1');
+    await signIn('u1');
     await readingCache.keep(HOT_FEED, page(5));
     await readingCache.keep(comments('a1'), page(3));
     await readingCache.keep(pushFeed('my_article', 'u1') as Feed, page(4));
@@ -165,16 +175,31 @@ describe('sign-out and the reader’s own lists', () => {
     );
   });
 
-  it('does not keep an own list whose answer comes after sign-out, nor another reader’s', async () => {
+  it('keeps the signed-in reader’s own articles and moments, and no other reader’s', async () => {
+    await signIn('u1');
     jest.useFakeTimers();
     try {
-      signIn('u1');
+      answer([
+        pushFeed('my_article', 'u1'),
+        pushFeed('moment', 'u1'),
+        pushFeed('my_article', 'u2'),
+        pushFeed('moment', 'u2'),
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect((await readingCache.contents()).keys.sort()).toEqual(['my_article:u1', 'my_moment:u1']);
+  });
+
+  it('does not keep an own list whose answer comes after sign-out', async () => {
+    await signIn('u1');
+    jest.useFakeTimers();
+    try {
+      // answered while signed in, kept a moment later: after the sign-out
       keepFeed(pushFeed('my_article', 'u1'), page(4));
-      keepFeed(pushFeed('my_article', 'u2'), page(4));
       await userController().outLogin();
-      keepFeed(pushFeed('moment', 'u1'), page(4));
-      keepFeed(HOT_FEED, page(5));
-      jest.advanceTimersByTime(KEEP_DELAY_MS);
+      expect(signedInProfile()).toBeUndefined();
+      answer([pushFeed('moment', 'u1'), HOT_FEED]);
     } finally {
       jest.useRealTimers();
     }
