@@ -21,6 +21,7 @@ export const colors = {
   tabBar: '#F8F8F8',
   text: '#000000',
   textSecondary: '#757575',
+  grey700: '#616161',
   inactiveIcon: '#9E9E9E',
   divider: '#E0E0E0',
   blue700: '#1976D2',

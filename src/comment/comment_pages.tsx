@@ -6,7 +6,7 @@ import { MissingArgs } from '../component/missing_args';
 import { Push } from '../component/push';
 import { isCommentKind } from '../component/push_request';
 import { useRouteArgs, useRouteParams } from '../navigator';
-import { RecyclingPullToRefreshList } from '../platform/recycling_pull_list';
+import { LongPullToRefreshList } from '../platform/long_pull_list';
 
 /** A comment list page: the title bar over the comments of the route's target, of the route's kind. */
 function CommentList({ fallbackKind }: { fallbackKind?: string }) {
@@ -22,7 +22,7 @@ function CommentList({ fallbackKind }: { fallbackKind?: string }) {
           kind={kind}
           uuid={uuid}
           testID="page.comment.list"
-          list={RecyclingPullToRefreshList}
+          list={LongPullToRefreshList}
           estimatedItemSize={COMMENT_CARD_ESTIMATE}
         />
       ) : (
