@@ -17,6 +17,11 @@ export interface ArrivalOptions {
    * nothing to scroll, so the reader could never get there.
    */
   canFill?: () => boolean;
+  /**
+   * False while rows the list will show are still on their way (the home
+   * feed's course block): the list is not judged short until they are in.
+   */
+  ready?: () => boolean;
 }
 
 export interface ArrivalHandlers {
@@ -39,9 +44,11 @@ export function useArrivalAtEnd(
   const atEnd = useRef(false);
   const arrive = useRef(onArrive);
   const canFill = useRef(options.canFill);
+  const ready = useRef(options.ready);
   useEffect(() => {
     arrive.current = onArrive;
     canFill.current = options.canFill;
+    ready.current = options.ready;
   });
 
   const sizes = useRef({ layout: 0, content: 0 });
@@ -54,7 +61,7 @@ export function useArrivalAtEnd(
     // Strictly shorter than the list: a list that grows with its content (no
     // bounded height) is never "not filled", or it would page through everything.
     if (layout <= 0 || content <= 0 || content >= layout - 1) return;
-    if (filledFor.current === latest.current || !canFill.current?.()) return;
+    if (filledFor.current === latest.current || !canFill.current?.() || ready.current?.() === false) return;
     filledFor.current = latest.current;
     arrive.current();
   }, []);

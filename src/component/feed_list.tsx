@@ -58,6 +58,8 @@ export interface FeedListProps extends ListProps {
   empty?: ReactElement;
   /** The pull-to-refresh list to scroll (the usual one by default). */
   list?: typeof PullToRefreshList;
+  /** False while rows of the feed's own are still on their way: a short page waits for them before it asks for more. */
+  fillReady?: () => boolean;
 }
 
 export const FeedList = observer(function FeedList({
@@ -66,9 +68,13 @@ export const FeedList = observer(function FeedList({
   renderItem,
   empty,
   list,
+  fillReady,
   ...listProps
 }: FeedListProps) {
-  const arrival = useArrivalAtEnd(model.page, model.reachEnd, { canFill: () => model.canFill });
+  const arrival = useArrivalAtEnd(model.page, model.reachEnd, {
+    canFill: () => model.canFill,
+    ready: fillReady,
+  });
   const { reset } = arrival;
 
   // "刷新完成" once the new answer has arrived, "刷新失败" when none came.

@@ -6,6 +6,7 @@ import { ArticleCard, type ArticleMap } from '../component/article/article_card'
 import { FeedList } from '../component/feed_list';
 import { MaterialIcons } from '../component/icons';
 import { List } from '../model/article/list';
+import { CourseModel } from '../model/course';
 import type { Row } from '../model/paged_list';
 import { Token } from '../model/token';
 import { useBackLayer } from '../platform/back_layers';
@@ -23,6 +24,13 @@ export function Home() {
     put(new Token());
     return put(new List());
   });
+  // The course block, above the second card, is one of the feed's rows: a
+  // page with a second card is short only once the block is in (or failed).
+  const [courses] = useState(() => put(new CourseModel()));
+  const coursesIn = useCallback(
+    () => courses.settled || controller.feed.rows.length < 2,
+    [courses, controller],
+  );
   const [searching, setSearching] = useState(false);
 
   const closeSearch = useCallback(() => setSearching(false), []);
@@ -50,6 +58,7 @@ export function Home() {
         prefix="home"
         testID="page.home.list"
         renderItem={renderArticle}
+        fillReady={coursesIn}
         initialNumToRender={6}
         windowSize={7}
         removeClippedSubviews
