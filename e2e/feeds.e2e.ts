@@ -106,3 +106,42 @@ test('after an outage the failed lists load again by themselves once the network
   expect(hot.limits()).toEqual(['5', '5']);
   expect(moments.limits()).toEqual(['10', '10']);
 });
+
+test('a next page that fails after a refresh has answered leaves the fresh list as it is', async ({
+  page,
+}) => {
+  const asked = new ListRequests(page, new RegExp(`^${MOMENT_PATH}$`));
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${MOMENT_PATH}?*`, async (route) => {
+    if (new URL(route.request().url()).searchParams.get('limit') !== '20') return route.continue();
+    await held;
+    await route.abort('connectionreset');
+  });
+  const failed = new Promise<void>((resolve) =>
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).searchParams.get('limit') === '20') resolve();
+    }),
+  );
+  await new App(page).goto('/');
+  await new Shell(page).select('moment');
+  const feed = Feed.moments(page);
+  await expect(feed.list.locator('[data-testid^="moment_card."]').first()).toBeVisible();
+
+  // the next page is on its way when the reader pulls the list down
+  await feed.scrollToEnd();
+  await expect.poll(() => asked.limits()).toEqual(['10', '20']);
+  await feed.scrollTo(0);
+  await feed.pull(200, async () => {
+    await expect.poll(() => feed.headerText()).toBe('松开手刷新');
+  });
+  await expect.poll(() => feed.headerText()).toBe('刷新完成');
+  expect(asked.limits()).toEqual(['10', '20', '10']);
+
+  // the old next page fails now: the fresh list is not marked failed
+  release();
+  await failed;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(feed.list.getByTestId('push.more_failed')).toHaveCount(0);
+  await expect(feed.busy).toBeAttached();
+});

@@ -92,7 +92,7 @@ export const FeedList = observer(function FeedList({
     [renderItem],
   );
 
-  if (!model.shown) return <View style={styles.blank} testID={`${prefix}.blank`} />;
+  if (!model.settled) return <View style={styles.blank} testID={`${prefix}.blank`} />;
 
   // Kept rows and an empty feed have no footer; an answer with an unknown total has nothing more to offer.
   const footer =

@@ -108,43 +108,33 @@ export class PagedList {
   /** The first load: settles when it has ended, true when an answer arrived. */
   firstLoad: Promise<boolean> = Promise.resolve(false);
 
-  private limit: number;
-  private hasMore = true;
-  private newest = 0;
-  private started = false;
-  private closed = false;
-  private holders = 0;
-  private stopListening?: () => void;
+  /** The counters and the bookkeeping of the loads: plain values, never drawn. */
+  private readonly run: {
+    limit: number;
+    hasMore: boolean;
+    newest: number;
+    started: boolean;
+    closed: boolean;
+    holders: number;
+    stopListening?: () => void;
+  };
 
   constructor(private readonly options: PagedListOptions) {
-    this.limit = options.paging.first;
+    this.run = {
+      limit: options.paging.first,
+      hasMore: true,
+      newest: 0,
+      started: false,
+      closed: false,
+      holders: 0,
+    };
     // Answers are held as they came: cards write their display defaults into
     // these very records, so they must not be copied into observables.
-    makeAutoObservable<
-      PagedList,
-      'options' | 'limit' | 'hasMore' | 'newest' | 'started' | 'closed' | 'holders' | 'stopListening'
-    >(
+    makeAutoObservable<PagedList, 'options' | 'run'>(
       this,
-      {
-        page: observableRef,
-        rows: observableRef,
-        firstLoad: false,
-        options: false,
-        limit: false,
-        hasMore: false,
-        newest: false,
-        started: false,
-        closed: false,
-        holders: false,
-        stopListening: false,
-      },
+      { page: observableRef, rows: observableRef, firstLoad: false, options: false, run: false },
       { autoBind: true },
     );
-  }
-
-  /** The list is drawn: a load has ended, or kept rows are listed. */
-  get shown(): boolean {
-    return this.settled;
   }
 
   /** More rows are due and nothing failed: the footer's spinner. */
@@ -162,9 +152,9 @@ export class PagedList {
 
   /** Sends the first load, once; later calls find it under way or done. */
   start(): Promise<boolean> {
-    if (this.started) return this.firstLoad;
-    this.started = true;
-    this.stopListening ??= onNetworkBack(this.recover);
+    if (this.run.started) return this.firstLoad;
+    this.run.started = true;
+    this.run.stopListening ??= onNetworkBack(this.recover);
     this.firstLoad = this.load(this.options.paging.first, 'first');
     return this.firstLoad;
   }
@@ -177,18 +167,18 @@ export class PagedList {
       this.retryMore();
       return;
     }
-    const next = nextLimit(this.options.paging, this.limit, this.hasMore, this.total);
+    const next = nextLimit(this.options.paging, this.run.limit, this.run.hasMore, this.total);
     if (!next) return;
-    this.limit = next.limit;
-    this.hasMore = next.hasMore;
+    this.run.limit = next.limit;
+    this.run.hasMore = next.hasMore;
     void this.load(next.ask, 'more');
   }
 
   /** A pull-down: the first page again. True once its answer replaced the list. */
   refresh(): Promise<boolean> {
     if (this.options.paging.refreshResets) {
-      this.limit = this.options.paging.first;
-      this.hasMore = true;
+      this.run.limit = this.options.paging.first;
+      this.run.hasMore = true;
     }
     // A refresh starts the list over: a next page that failed before is forgotten.
     this.failedAsk = undefined;
@@ -214,7 +204,7 @@ export class PagedList {
    * rows or a failure loads again, once; nothing while a load is on its way.
    */
   recover(): void {
-    if (this.closed || this.inFlight) return;
+    if (this.run.closed || this.inFlight) return;
     if (this.kept || this.firstFailed) void this.retryFirst();
     else if (this.failedAsk !== undefined) this.retryMore();
   }
@@ -224,19 +214,19 @@ export class PagedList {
    * page that drew it has let it go, which the result does.
    */
   attach(): () => void {
-    this.holders += 1;
-    this.closed = false;
+    this.run.holders += 1;
+    this.run.closed = false;
     void this.start();
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this.holders -= 1;
-      if (this.holders > 0) return;
+      this.run.holders -= 1;
+      if (this.run.holders > 0) return;
       // No page shows the list any more: no later answer is taken and nothing more is sent.
-      this.closed = true;
-      this.stopListening?.();
-      this.stopListening = undefined;
+      this.run.closed = true;
+      this.run.stopListening?.();
+      this.run.stopListening = undefined;
     };
   }
 
@@ -245,11 +235,11 @@ export class PagedList {
    * answer to a request older than the newest is dropped.
    */
   async load(n: number, purpose: Purpose): Promise<boolean> {
-    if (this.closed) return false;
+    if (this.run.closed) return false;
     const note: ExchangeNote = {};
     const request = this.options.request(n, note);
     if (!request) return false;
-    const id = ++this.newest;
+    const id = ++this.run.newest;
     const first = !this.answered;
     this.inFlight = true;
     if (first) this.firstPending += 1;
@@ -259,7 +249,7 @@ export class PagedList {
     } catch {
       page = undefined;
     }
-    const newest = !this.closed && id === this.newest;
+    const newest = !this.run.closed && id === this.run.newest;
     if (!isPage(page)) {
       // No answer at all before the first one: the rows kept from an earlier visit, if any.
       const kept =
@@ -269,7 +259,7 @@ export class PagedList {
     }
     runInAction(() => {
       if (first) this.firstPending -= 1;
-      if (this.closed || id !== this.newest) return;
+      if (this.run.closed || id !== this.run.newest) return;
       const count = Array.isArray(page.rows) ? page.rows.length : 0;
       this.stalled = purpose === 'more' && count <= this.count;
       this.show(page, count);
@@ -278,14 +268,14 @@ export class PagedList {
       this.firstFailed = false;
       this.failedAsk = undefined;
     });
-    if (id !== this.newest || this.closed) return false;
+    if (id !== this.run.newest || this.run.closed) return false;
     keepFeed(this.options.feed, page);
     return true;
   }
 
   private failed(id: number, first: boolean, n: number, purpose: Purpose, kept: Page | undefined): void {
     if (first) this.firstPending -= 1;
-    if (this.closed || id !== this.newest) return;
+    if (this.run.closed || id !== this.run.newest) return;
     this.inFlight = false;
     this.settled = true;
     if (kept && !this.answered) {
