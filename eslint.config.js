@@ -25,14 +25,6 @@ const noColourLiterals = [
   { selector: `JSXAttribute[name.name=/colou?r$/i] > Literal[value=${namedColour}]`, message: colourMessage },
 ];
 
-// Files that still carry colour literals until the feeds' rewrite is merged:
-// empty this list then.
-const colourLiteralsPending = [
-  'src/component/push.tsx',
-  'src/home/home_page.tsx',
-  'src/comment/comment_pages.tsx',
-];
-
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -70,7 +62,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/theme.ts', 'src/**/__tests__/**', ...colourLiteralsPending],
+    ignores: ['src/theme.ts', 'src/**/__tests__/**'],
     rules: { 'no-restricted-syntax': ['error', ...noSecretLogs, ...noColourLiterals] },
   },
   {

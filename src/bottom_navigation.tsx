@@ -2,10 +2,9 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState, type Rea
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EarlyFeedContext, EarlyFeedRequest } from './component/early_feed_request';
+import { EarlyFeedContext, earlyFeed } from './component/early_feed';
 import { MaterialIcons, type IconName } from './component/icons';
 import { TabShownContext } from './component/page_shown';
-import { PUSH_FIRST } from './component/push_paging';
 import { Home } from './home/home_page';
 import { MessagePage } from './message/message_page';
 import { CourseModel } from './model/course';
@@ -57,7 +56,7 @@ export function BottomNavigationWidget() {
   const args = useRouteArgs<number>();
   const [current, setCurrent] = useState(() => firstTab(args));
   const [courseModel] = useState(() => put(new CourseModel()));
-  const [momentFeed] = useState(() => new EarlyFeedRequest('moment', PUSH_FIRST));
+  const [momentFeed] = useState(() => earlyFeed('moment'));
   // Each page element is made once, when the page is first built: redrawing the
   // shell does not redraw the pages, and a page's code first runs when it is built.
   const pages = useRef<(ReactElement | undefined)[]>([]);
@@ -72,8 +71,9 @@ export function BottomNavigationWidget() {
     courseModel.get().catch(() => {
       // The course block simply stays empty.
     });
-    momentFeed.send();
-  }, [courseModel, momentFeed]);
+  }, [courseModel]);
+  // The moments feed starts with them and lives as long as the shell.
+  useEffect(() => momentFeed.list.attach(), [momentFeed]);
 
   // The next hidden page is built when the app is idle, after the last one is in.
   useEffect(() => {

@@ -7,13 +7,13 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ActionSheetHost } from './component/action_sheet_host';
+import { firstAnswer, startHomeFeed } from './component/early_feed';
 import { ErrorBoundary, ErrorView } from './component/error_boundary';
 import { LoadingHost } from './component/loading_overlay';
 import { closeSheet, SheetHost } from './component/sheet_host';
 import { StackScreenLayer } from './component/stack_screen_layer';
 import { success, ToastHost } from './component/toast';
 import { createLoginGuard } from './guard';
-import { firstAnswer, startHomeFeed } from './home/early_feed';
 import { LoadingUtils } from './loading_utils';
 import { UserModel, UserModelContext } from './model/user';
 import {

@@ -6,7 +6,8 @@ import { MissingArgs } from '../component/missing_args';
 import { Push } from '../component/push';
 import { isCommentKind } from '../component/push_request';
 import { useRouteArgs, useRouteParams } from '../navigator';
-import { RecyclingPullToRefreshList } from '../platform/recycling_pull_list';
+import { LongPullToRefreshList } from '../platform/long_pull_list';
+import { colors } from '../theme';
 
 /** A comment list page: the title bar over the comments of the route's target, of the route's kind. */
 function CommentList() {
@@ -22,7 +23,7 @@ function CommentList() {
           kind={kind}
           uuid={uuid}
           testID="page.comment.list"
-          list={RecyclingPullToRefreshList}
+          list={LongPullToRefreshList}
           estimatedItemSize={COMMENT_CARD_ESTIMATE}
         />
       ) : (
@@ -45,5 +46,5 @@ export function SecondComment() {
 const styles = StyleSheet.create({
   // Filling the route's card exactly: on the web the card grows with its
   // content, and the list must keep the screen's height to scroll (and window) its rows.
-  page: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: colors.white },
 });

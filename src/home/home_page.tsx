@@ -1,139 +1,37 @@
-import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { appBar } from '../component/app_bar';
 import { ArticleCard, type ArticleMap } from '../component/article/article_card';
+import { FeedList } from '../component/feed_list';
 import { MaterialIcons } from '../component/icons';
-import { FirstLoadFailed, MoreFailed } from '../component/load_failed';
-import { OfflineNotice } from '../component/offline_notice';
-import { knownTotal, useArrivalAtEnd } from '../component/push_paging';
-import { Text } from '../component/text';
-import { FIRST_LIMIT, List } from '../model/article/list';
-import { totalCountOf } from '../model/records';
+import { List } from '../model/article/list';
+import { CourseModel } from '../model/course';
+import type { Row } from '../model/paged_list';
 import { Token } from '../model/token';
 import { useBackLayer } from '../platform/back_layers';
-import { PullToRefreshList } from '../platform/pull_to_refresh';
 import { put } from '../platform/registry';
 import { search } from '../search/search';
 import { colors } from '../theme';
 
-/** How long a pull-down refresh waits before it reloads the list. */
-export const REFRESH_WAIT_MS = 1000;
+export { REFRESH_WAIT_MS } from '../component/feed_list';
 
-const GREY = '#9E9E9E';
-
-/** The rows of an answer, each article once: the hot list may shift between two loads. */
-function uniqueRows(rows: unknown): ArticleMap[] {
-  if (!Array.isArray(rows)) return [];
-  const seen = new Set<string>();
-  const out: ArticleMap[] = [];
-  for (const row of rows) {
-    if (!row || typeof row !== 'object') continue;
-    const uuid = (row as ArticleMap).uuid;
-    if (uuid !== undefined && uuid !== null) {
-      const key = String(uuid);
-      if (seen.has(key)) continue;
-      seen.add(key);
-    }
-    out.push(row as ArticleMap);
-  }
-  return out;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * What an arrival at the end asks for, given the counters: `limit` + 2 while
- * fewer than the total are asked for, then once the total itself. Nothing for
- * an unknown or empty total.
- */
-export function nextHomeLimit(
-  limit: number,
-  hasMore: boolean,
-  total: number | undefined,
-): { ask: number; limit: number; hasMore: boolean } | undefined {
-  const all = knownTotal(total);
-  if (all === undefined || all === 0) return undefined;
-  if (limit < all) return { ask: limit + 2, limit: limit + 2, hasMore };
-  if (hasMore) return { ask: all, limit, hasMore: false };
-  return undefined;
-}
+const renderArticle = (row: Row, index: number) => <ArticleCard article={row as ArticleMap} index={index} />;
 
 /** The home tab: the hot article feed, growing as the reader reaches its end. */
-export const Home = observer(function Home() {
+export function Home() {
   const [controller] = useState(() => {
     put(new Token());
     return put(new List());
   });
-  // The paging counters; they change only through the end-of-list rule and a refresh.
-  const limit = useRef(FIRST_LIMIT);
-  const hasMore = useRef(true);
-  const [searching, setSearching] = useState(false);
-
-  const result = controller.result;
-  const rawRows = result?.rows;
-  const rows = useMemo(() => uniqueRows(rawRows), [rawRows]);
-  const total = knownTotal(totalCountOf(result ?? undefined));
-  const count = Array.isArray(rawRows) ? rawRows.length : 0;
-
-  // The next page that failed: the footer says so, and a tap on it or the
-  // next arrival at the end asks for that page again.
-  const failedAsk = useRef<number | undefined>(undefined);
-  const [moreFailed, setMoreFailed] = useState(false);
-  // A first load asked again from "重试", still on its way.
-  const [retrying, setRetrying] = useState(false);
-
-  const loadMore = useCallback(
-    (ask: number) => {
-      failedAsk.current = undefined;
-      setMoreFailed(false);
-      void controller.loading(ask).then((ok) => {
-        if (ok) return;
-        failedAsk.current = ask;
-        setMoreFailed(true);
-      });
-    },
-    [controller],
+  // The course block, above the second card, is one of the feed's rows: a
+  // page with a second card is short only once the block is in (or failed).
+  const [courses] = useState(() => put(new CourseModel()));
+  const coursesIn = useCallback(
+    () => courses.settled || controller.feed.rows.length < 2,
+    [courses, controller],
   );
-
-  const reachedEnd = useCallback(() => {
-    // Kept rows ask for nothing more: the next answer brings the list back.
-    if (controller.kept) return;
-    if (failedAsk.current !== undefined) {
-      loadMore(failedAsk.current);
-      return;
-    }
-    const next = nextHomeLimit(limit.current, hasMore.current, totalCountOf(controller.result ?? undefined));
-    if (!next) return;
-    limit.current = next.limit;
-    hasMore.current = next.hasMore;
-    loadMore(next.ask);
-  }, [controller, loadMore]);
-
-  const arrival = useArrivalAtEnd(result, reachedEnd);
-  const { reset } = arrival;
-
-  const retryMore = useCallback(() => {
-    if (failedAsk.current !== undefined) loadMore(failedAsk.current);
-  }, [loadMore]);
-
-  const retryFirst = useCallback(() => {
-    setRetrying(true);
-    void controller.loading(FIRST_LIMIT).finally(() => setRetrying(false));
-  }, [controller]);
-
-  // "刷新完成" once the new answer has arrived, "刷新失败" when none came.
-  const _onRefresh = useCallback(async () => {
-    hasMore.current = true;
-    limit.current = FIRST_LIMIT;
-    // A refresh starts the list over: a next page that failed before is forgotten.
-    failedAsk.current = undefined;
-    setMoreFailed(false);
-    reset();
-    await sleep(REFRESH_WAIT_MS);
-    return controller.loading(FIRST_LIMIT);
-  }, [controller, reset]);
+  const [searching, setSearching] = useState(false);
 
   const closeSearch = useCallback(() => setSearching(false), []);
   // A back (Android's key, Escape, the browser's back) closes the panel before the page.
@@ -148,50 +46,23 @@ export const Home = observer(function Home() {
       hitSlop={8}
       style={styles.searchButton}
     >
-      <MaterialIcons name="search" size={24} color="#000000" />
+      <MaterialIcons name="search" size={24} color={colors.text} />
     </Pressable>
-  );
-
-  // An answer whose total is unknown has nothing more to offer.
-  const answered = controller.answered;
-  const footer = !answered ? null : total === undefined || count >= total ? (
-    <Text style={styles.noMore} testID="home.no_more">
-      没有更多了
-    </Text>
-  ) : moreFailed ? (
-    <MoreFailed onRetry={retryMore} prefix="home" />
-  ) : (
-    <View style={styles.busy} testID="home.busy">
-      <ActivityIndicator size={24} color={colors.primary} accessibilityLabel="加载中" />
-    </View>
   );
 
   return (
     <View style={styles.page} testID="page.home">
       {appBar('墨屿', searchButton)}
-      {answered || controller.settled ? (
-        <PullToRefreshList
-          testID="page.home.list"
-          style={styles.list}
-          data={rows}
-          keyExtractor={(row, index) =>
-            row.uuid === undefined || row.uuid === null ? `#${index}` : String(row.uuid)
-          }
-          renderItem={({ item, index }) => <ArticleCard article={item} index={index} />}
-          ListHeaderComponent={controller.kept ? OfflineNotice : null}
-          ListFooterComponent={footer}
-          ListEmptyComponent={
-            !answered && !retrying ? <FirstLoadFailed onRetry={retryFirst} prefix="home" /> : null
-          }
-          onScroll={arrival.onScroll}
-          onRefresh={_onRefresh}
-          initialNumToRender={6}
-          windowSize={7}
-          removeClippedSubviews
-        />
-      ) : (
-        <View style={styles.blank} testID="home.blank" />
-      )}
+      <FeedList
+        model={controller.feed}
+        prefix="home"
+        testID="page.home.list"
+        renderItem={renderArticle}
+        fillReady={coursesIn}
+        initialNumToRender={6}
+        windowSize={7}
+        removeClippedSubviews
+      />
       <Modal
         visible={searching}
         transparent
@@ -211,14 +82,10 @@ export const Home = observer(function Home() {
       </Modal>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  list: { flex: 1, backgroundColor: colors.appBar },
-  blank: { flex: 1 },
   searchButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  noMore: { color: GREY, textAlign: 'center', margin: 16, fontSize: 14, lineHeight: 20 },
-  busy: { alignItems: 'center', justifyContent: 'center', margin: 16 },
   backdrop: { flex: 1, backgroundColor: colors.appBar },
 });

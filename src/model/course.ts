@@ -15,6 +15,9 @@ export class CourseModel implements Controller {
   /** JSON text of the course list; "null" until a list has arrived. */
   courses = 'null';
 
+  /** True once a load has ended, with a list or without one. */
+  settled = false;
+
   /** How many courses to ask for. */
   limit = '5';
 
@@ -33,7 +36,10 @@ export class CourseModel implements Controller {
   async get(): Promise<void> {
     const rows = await Course.get(this.limit);
     if (Array.isArray(rows)) {
-      runInAction(() => (this.courses = JSON.stringify(rows)));
+      runInAction(() => {
+        this.courses = JSON.stringify(rows);
+        this.settled = true;
+      });
       return;
     }
     let stored: string | null = null;
@@ -42,6 +48,9 @@ export class CourseModel implements Controller {
     } catch {
       // No store: nothing to fall back to.
     }
-    runInAction(() => (this.courses = stored ?? 'null'));
+    runInAction(() => {
+      this.courses = stored ?? 'null';
+      this.settled = true;
+    });
   }
 }

@@ -14,7 +14,7 @@ import { CommentRequest } from '../../request/comment';
 import { Moment } from '../../request/moment';
 import { TabShownContext } from '../page_shown';
 import { Push, REFRESH_WAIT_MS } from '../push';
-import { nextPushLimit } from '../push_paging';
+import { nextPushLimit } from '../push_request';
 
 jest.mock('../../request/comment', () => ({ CommentRequest: { get: jest.fn() } }));
 jest.mock('../../request/moment', () => ({ Moment: { get: jest.fn() } }));
@@ -244,7 +244,7 @@ describe('Push paging', () => {
     expect(limitsAsked()).toEqual([10, 10, 20]);
   });
 
-  it('the last answer to arrive wins', async () => {
+  it('an answer to a request older than the newest is dropped', async () => {
     serveComments(25);
     await renderPush();
     let answerLate!: (page: unknown) => void;
@@ -254,7 +254,7 @@ describe('Push paging', () => {
     await refresh(); // asks for 10, answered at once
     expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(10);
     await act(async () => answerLate({ rows: [comment(0), comment(1)], totalCounts: '25' }));
-    expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(2);
+    expect(screen.getAllByTestId(/^comment_card\.c\d+$/)).toHaveLength(10);
   });
 
   it('drops an answer that arrives after the page closed, and a refresh outliving it sends nothing', async () => {

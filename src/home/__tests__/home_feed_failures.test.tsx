@@ -2,9 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { arriveAtEnd as atEnd, refresh, settle } from '../../../jest/feed_events';
 import { renderScreen } from '../../../jest/render_screen';
+import { nextHomeLimit } from '../../model/article/list';
 import { resetRegistry } from '../../platform/registry';
 import { list } from '../../request/article/list';
-import { Home, nextHomeLimit, REFRESH_WAIT_MS } from '../home_page';
+import { Home, REFRESH_WAIT_MS } from '../home_page';
 
 // The home feed when loads fail or answer oddly: the rows on screen stay, the
 // list stays pullable, and the pull header tells what really happened.

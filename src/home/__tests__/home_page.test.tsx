@@ -2,10 +2,12 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderScreen } from '../../../jest/render_screen';
 import { List } from '../../model/article/list';
+import { CourseModel } from '../../model/course';
 import { navigationRef } from '../../navigator';
 import { PullToRefreshList } from '../../platform/pull_to_refresh';
 import { put, resetRegistry } from '../../platform/registry';
@@ -229,5 +231,42 @@ describe('Home', () => {
       ],
     ]);
     expect(screen.queryByTestId('image.placeholder', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('Home on a tall window', () => {
+  beforeEach(() => {
+    resetRegistry();
+    mockedList.mockReset();
+  });
+
+  /** The list's frame and content heights, as the list reports them. */
+  const measure = (frame: number, content: number) => {
+    const scroller = screen.getByTestId('page.home.list');
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: frame } } });
+    fireEvent(scroller, 'contentSizeChange', 412, content);
+  };
+
+  it('a first page too short for the window asks for the next once the course block is in, and a full one does not', async () => {
+    serveHotList(32);
+    const courses = put(new CourseModel());
+    await renderHome();
+    // without the course block the page looks shorter than it will be: nothing yet
+    measure(1400, 700);
+    await settle();
+    expect(limitsAsked()).toEqual([5]);
+
+    act(() =>
+      runInAction(() => {
+        courses.courses = '[]';
+        courses.settled = true;
+      }),
+    );
+    measure(1400, 960);
+    await settle();
+    expect(limitsAsked()).toEqual([5, 7]);
+    measure(1400, 1600);
+    await settle();
+    expect(limitsAsked()).toEqual([5, 7]);
   });
 });

@@ -1,13 +1,26 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../jest/render_screen';
+import { Home } from '../../home/home_page';
 import { List } from '../../model/article/list';
 import { put, resetRegistry } from '../../platform/registry';
+import { ArticleRequest } from '../../request/article';
 import { list } from '../../request/article/list';
-import { FIRST_ANSWER_WAIT_MS, firstAnswer, opensOnHome, startHomeFeed } from '../early_feed';
-import { Home } from '../home_page';
+import { Moment } from '../../request/moment';
+import {
+  earlyFeed,
+  EarlyFeedContext,
+  FIRST_ANSWER_WAIT_MS,
+  firstAnswer,
+  opensOnHome,
+  startHomeFeed,
+  type EarlyFeed,
+} from '../early_feed';
+import { Push } from '../push';
 
 jest.mock('../../request/article/list', () => ({ list: jest.fn() }));
+jest.mock('../../request/moment', () => ({ Moment: { get: jest.fn() } }));
+jest.mock('../../request/article', () => ({ ArticleRequest: { userList: jest.fn() } }));
 const mockedList = list as jest.MockedFunction<typeof list>;
 
 const at = (href: string) => {
@@ -74,5 +87,59 @@ describe('a start on the home tab asks for the hot list first', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(feed.answered).toBe(true);
     expect(mockedList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a feed the shell starts early is the feed its page draws', () => {
+  const momentGet = Moment.get as jest.Mock;
+  const userList = ArticleRequest.userList as jest.Mock;
+  const moments = { rows: [{ uuid: 'm1', title: '早安', user: '{"nickname":"阿屿"}' }], totalCounts: '1' };
+  const drawn = (early: EarlyFeed, kind = 'moment', uuid?: string) =>
+    renderScreen(() => (
+      <EarlyFeedContext.Provider value={early}>
+        <Push kind={kind} uuid={uuid} />
+      </EarlyFeedContext.Provider>
+    ));
+  const settle = () => act(async () => undefined);
+
+  beforeEach(() => {
+    resetRegistry();
+    momentGet.mockReset();
+    momentGet.mockResolvedValue(moments);
+    userList.mockReset();
+    userList.mockResolvedValue(moments);
+  });
+
+  it('sends the first page once, and the page draws its answer without asking again', async () => {
+    const early = earlyFeed('moment');
+    early.list.attach();
+    early.list.attach();
+    expect(momentGet).toHaveBeenCalledTimes(1);
+    expect(momentGet).toHaveBeenCalledWith(10, false, expect.any(Object));
+    drawn(early);
+    await settle();
+    expect(screen.getByTestId('moment_card.m1')).toBeTruthy();
+    expect(momentGet).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing more when the page was drawn first', async () => {
+    const early = earlyFeed('moment');
+    drawn(early);
+    early.list.attach();
+    await settle();
+    expect(momentGet).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('moment_card.m1')).toBeTruthy();
+  });
+
+  it.each([
+    ['another target', 'moment', 'u1'],
+    ['another kind', 'my_article', 'u1'],
+  ])('a feed of %s under it asks for its own list', async (_case, kind, uuid) => {
+    const early = earlyFeed('moment');
+    drawn(early, kind, uuid);
+    await settle();
+    // The early feed was never started: the one request is the page's own.
+    expect(early.list.firstPending).toBe(0);
+    expect(momentGet.mock.calls.length + userList.mock.calls.length).toBe(1);
   });
 });

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-// The "arrival at the end" rule shared by the app's growing feeds (the home
-// feed and `Push`): a list that reaches its very end asks for more, once per
+// The "arrival at the end" rule of the growing feeds (feed_list.tsx): a list that reaches its very end asks for more, once per
 // arrival. A new answer moves the end, so the next scroll that reaches it is a
 // new arrival even when the reader never left it.
 
@@ -18,6 +17,11 @@ export interface ArrivalOptions {
    * nothing to scroll, so the reader could never get there.
    */
   canFill?: () => boolean;
+  /**
+   * False while rows the list will show are still on their way (the home
+   * feed's course block): the list is not judged short until they are in.
+   */
+  ready?: () => boolean;
 }
 
 export interface ArrivalHandlers {
@@ -40,9 +44,11 @@ export function useArrivalAtEnd(
   const atEnd = useRef(false);
   const arrive = useRef(onArrive);
   const canFill = useRef(options.canFill);
+  const ready = useRef(options.ready);
   useEffect(() => {
     arrive.current = onArrive;
     canFill.current = options.canFill;
+    ready.current = options.ready;
   });
 
   const sizes = useRef({ layout: 0, content: 0 });
@@ -55,7 +61,7 @@ export function useArrivalAtEnd(
     // Strictly shorter than the list: a list that grows with its content (no
     // bounded height) is never "not filled", or it would page through everything.
     if (layout <= 0 || content <= 0 || content >= layout - 1) return;
-    if (filledFor.current === latest.current || !canFill.current?.()) return;
+    if (filledFor.current === latest.current || !canFill.current?.() || ready.current?.() === false) return;
     filledFor.current = latest.current;
     arrive.current();
   }, []);
@@ -95,27 +101,3 @@ export function useArrivalAtEnd(
 
   return { onScroll, onLayout, onContentSizeChange, reset };
 }
-
-/** A whole, non-negative "totalCounts", or nothing: an unknown total never drives a request. */
-export function knownTotal(total: number | undefined): number | undefined {
-  return total !== undefined && Number.isInteger(total) && total >= 0 ? total : undefined;
-}
-
-/**
- * The limit `Push` asks for on an arrival at the end: `limit` + 10 while fewer
- * than the total are asked for, then the total itself, every time. Nothing for
- * an unknown or empty total.
- */
-export function nextPushLimit(
-  limit: number,
-  total: number | undefined,
-): { ask: number; limit: number } | undefined {
-  const all = knownTotal(total);
-  if (all === undefined || all === 0) return undefined;
-  if (limit < all) return { ask: limit + PUSH_STEP, limit: limit + PUSH_STEP };
-  return { ask: all, limit };
-}
-
-/** `Push`'s first page and its growth step. */
-export const PUSH_FIRST = 10;
-export const PUSH_STEP = 10;
