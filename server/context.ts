@@ -1,3 +1,4 @@
+import { connectionCap, descriptorLimit } from './connections';
 import type { DB } from './db';
 import type { WriteLimiter } from './write_limit';
 
@@ -19,8 +20,12 @@ export interface Limits {
   requestMs: number;
   /** Milliseconds a request body may go without a byte; then it is answered 408 and closed. */
   bodyIdleMs: number;
-  /** Connections one client address may hold open at once; more are closed as they come. */
+  /** Connections one client network (IPv4 /24, IPv6 /64) may hold open at once; more are closed as they come. */
   connectionsPerAddress: number;
+  /** Connections the whole server may hold open at once; never more than its descriptors allow. */
+  maxConnections: number;
+  /** Milliseconds an idle keep-alive connection is kept. */
+  keepAliveMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -33,6 +38,8 @@ export const DEFAULT_LIMITS: Limits = {
   requestMs: 15_000,
   bodyIdleMs: 5_000,
   connectionsPerAddress: 256,
+  maxConnections: connectionCap(descriptorLimit()),
+  keepAliveMs: 5_000,
 };
 
 /** What every part of the server shares: the database, folders, clock and limits. */
@@ -55,4 +62,6 @@ export interface ServerContext {
   writes: WriteLimiter;
   /** Told of every request as it arrives, before anything answers it. */
   onRequest?: (method: string, url: string) => void;
+  /** True for a peer whose X-Forwarded-For names the client (a trusted proxy); unset: none. */
+  trusted?: (peer: string) => boolean;
 }

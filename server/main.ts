@@ -33,6 +33,8 @@ const LIMIT_SETTINGS: Record<keyof Limits, [name: string, unit: number]> = {
   requestMs: ['MOYU_REQUEST_SECONDS', 1000],
   bodyIdleMs: ['MOYU_BODY_IDLE_SECONDS', 1000],
   connectionsPerAddress: ['MOYU_CONNECTIONS_PER_ADDRESS', 1],
+  maxConnections: ['MOYU_MAX_CONNECTIONS', 1],
+  keepAliveMs: ['MOYU_KEEP_ALIVE_SECONDS', 1000],
 };
 
 function settingLimits(env: NodeJS.ProcessEnv): Limits {
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
     demoPassword: env.MOYU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logLevel: settingLogLevel(env.MOYU_LOG_LEVEL),
     limits: settingLimits(env),
+    trustProxy: env.MOYU_TRUST_PROXY || undefined,
   });
   process.stdout.write(
     [
