@@ -8,6 +8,8 @@ export interface Limits {
   codesPerHour: number;
   /** Wrong codes tried for one number in an hour, across all its codes; then its code sign-in is shut. */
   wrongCodesPerHour: number;
+  /** Wrong codes tried from one client network in an hour, across all numbers; then it has every code refused. */
+  wrongCodesPerNetworkPerHour: number;
   /** Wrong passwords tried for one number in an hour, from any address; then its password sign-in is shut. */
   wrongPasswordsPerHour: number;
   /** Comments one account may store in a minute; more are answered 429. */
@@ -31,6 +33,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   codesPerHour: 5,
   wrongCodesPerHour: 10,
+  wrongCodesPerNetworkPerHour: 30,
   wrongPasswordsPerHour: 10,
   commentsPerMinute: 10,
   profileWritesPerMinute: 10,

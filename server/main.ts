@@ -26,6 +26,7 @@ function settingLogLevel(value: string | undefined): LogLevel {
 const LIMIT_SETTINGS: Record<keyof Limits, [name: string, unit: number]> = {
   codesPerHour: ['MOYU_SMS_CODES_PER_HOUR', 1],
   wrongCodesPerHour: ['MOYU_SMS_WRONG_CODES_PER_HOUR', 1],
+  wrongCodesPerNetworkPerHour: ['MOYU_SMS_WRONG_CODES_PER_NETWORK_PER_HOUR', 1],
   wrongPasswordsPerHour: ['MOYU_WRONG_PASSWORDS_PER_HOUR', 1],
   commentsPerMinute: ['MOYU_COMMENTS_PER_MINUTE', 1],
   profileWritesPerMinute: ['MOYU_PROFILE_WRITES_PER_MINUTE', 1],
