@@ -9,7 +9,7 @@ import { guardConnections, hasBody, requestDeadlineOptions } from './connections
 import type { ServerContext } from './context';
 import { notFound, sendError } from './schemas';
 import { registerSite } from './site';
-import { isStorableLine, isStorableText } from './text';
+import { isStorableAddress, isStorableLine, isStorableText } from './text';
 import { isServicePath, serveWebApp } from './web_app';
 
 /** Browsers may call us from any page served on this machine (the Expo dev server, the web export). */
@@ -37,7 +37,7 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
         coerceTypes: false,
         removeAdditional: false,
         useDefaults: false,
-        formats: { text: isStorableText, line: isStorableLine },
+        formats: { text: isStorableText, line: isStorableLine, address: isStorableAddress },
       },
     },
   });
