@@ -10,7 +10,7 @@ import type { ServerContext } from './context';
 import { notFound, sendError } from './schemas';
 import { registerSite } from './site';
 import { isStorableAddress, isStorableLine, isStorableText } from './text';
-import { isServicePath, serveWebApp } from './web_app';
+import { isServicePath, serveWebApp, WebAppFiles } from './web_app';
 
 /** Browsers may call us from any page served on this machine (the Expo dev server, the web export). */
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
@@ -88,10 +88,12 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
   await app.register(async (site) => registerSite(site, ctx), { prefix: '/site' });
   await registerBucket(app, ctx);
 
+  const webApp = ctx.webAppDir ? new WebAppFiles(ctx.webAppDir) : undefined;
+  void webApp?.warm();
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (ctx.webAppDir && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(path)) {
-      return serveWebApp(ctx.webAppDir, req, reply);
+    if (webApp && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(path)) {
+      return serveWebApp(webApp, req, reply);
     }
     reply.header('cache-control', 'no-store');
     return notFound(reply, '没有这个地址');
