@@ -232,7 +232,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       const total = q.threadSize(ctx.db, type, uuid);
       if (total === undefined) return notFound(reply, '评论对象不存在');
       const rows = await q.comments(ctx.db, type, uuid, toPage(req.query));
-      return reply.type('application/json; charset=utf-8').send(commentPageJson(rows, total));
+      return reply.type('application/json; charset=utf-8').send(await commentPageJson(rows, total));
     },
   );
 

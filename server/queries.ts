@@ -1,5 +1,6 @@
 import { numberThreads } from './db';
 import type { DB } from './db';
+import { COMMENT_CHUNK, nextTurn } from './records';
 import type {
   ArticleListRow,
   ArticleRow,
@@ -76,11 +77,6 @@ export function moments(db: DB, page: Page): { rows: MomentRow[]; total: number 
     .all(page.limit, page.offset) as MomentRow[];
   return { rows, total: count(db, 'SELECT COUNT(*) AS n FROM moments') };
 }
-
-/** Rows of a comment page read at a time; other requests are answered between them. */
-const COMMENT_CHUNK = 50;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Comments on one target, newest first. Every comment has its position in
