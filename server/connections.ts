@@ -23,7 +23,7 @@ import type { Limits } from './context';
 // most `maxConnections`, well below the process's descriptor limit (the
 // database, pictures and the scaled copies need theirs). An idle keep-alive
 // connection is closed after `keepAliveMs`; when the cap is near, idle ones are
-// closed first, and at the cap a new connection from a network holding fewer
+// closed first (those of networks that hold many before a reader's few), and at the cap a new connection from a network holding fewer
 // connections than the busiest one takes the place of one of the busiest's.
 
 /** The server's options for the deadline of a whole request. */
@@ -116,6 +116,11 @@ export function connectionCap(descriptors: number): number {
   return Math.max(1, descriptors - Math.max(64, Math.ceil(descriptors / 10)));
 }
 
+/** Connections a browser opens to one server: a network holding no more is a reader's, not a crowd's. */
+const LIGHT_NETWORK = 6;
+/** Idle connections looked through for one of a crowd before the longest idle is taken. */
+const IDLE_SCAN = 64;
+
 /** Connections held, by network, with the idle ones in the order they fell idle. */
 class ConnectionTable {
   private readonly byPrefix = new Map<string, Set<Socket>>();
@@ -177,6 +182,21 @@ class ConnectionTable {
     this.idle.add(socket);
   }
 
+  /**
+   * The idle connection to close first: the longest idle one of a network that holds more than a
+   * browser opens to one server, among the longest idle few; else the longest idle of all.
+   */
+  idleToClose(): Socket | undefined {
+    let steps = 0;
+    let oldest: Socket | undefined;
+    for (const socket of this.idle) {
+      oldest ??= socket;
+      if (this.count(this.prefixOf.get(socket)!) > LIGHT_NETWORK) return socket;
+      if (++steps >= IDLE_SCAN) break;
+    }
+    return oldest;
+  }
+
   /** The network holding the most connections. */
   busiest(): { prefix: string; count: number } | undefined {
     const set = this.byCount.get(this.most);
@@ -215,10 +235,10 @@ export function guardConnections(
       return;
     }
     if (table.size >= near) {
-      const [oldestIdle] = table.idle;
-      if (oldestIdle) {
-        oldestIdle.destroy();
-        table.remove(oldestIdle);
+      const idle = table.idleToClose();
+      if (idle) {
+        idle.destroy();
+        table.remove(idle);
       }
     }
     if (table.size >= cap) {

@@ -221,6 +221,17 @@ describe('the connections of the whole server', () => {
     expect(await stillOpen(idle)).toBeLessThanOrEqual(CAP - 30);
   });
 
+  it('close a crowd’s idle connections before a reader’s few, even older ones', async () => {
+    const reader = await Promise.all(Array.from({ length: 2 }, () => open('127.0.35.1', get, capped.url)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const crowd = await Promise.all(Array.from({ length: 30 }, () => open('127.0.36.1', get, capped.url)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const bodies = await Promise.all(Array.from({ length: 8 }, () => open('127.0.37.1', login, capped.url)));
+    expect(await stillOpen(bodies)).toBe(8);
+    expect(await stillOpen(reader)).toBe(2);
+    expect(await stillOpen(crowd)).toBeLessThanOrEqual(CAP - 10);
+  });
+
   it('count connections by network: an IPv4 /24', async () => {
     const first = await Promise.all(Array.from({ length: 30 }, () => open('127.0.33.1', get, capped.url)));
     const neighbour = await open('127.0.33.2', get, capped.url);
