@@ -184,17 +184,16 @@ class ConnectionTable {
 
   /**
    * The idle connection to close first: the longest idle one of a network that holds more than a
-   * browser opens to one server, among the longest idle few; else the longest idle of all.
+   * browser opens to one server, among the longest idle few. A reader's few are left alone: at the
+   * cap the busiest network gives way instead.
    */
   idleToClose(): Socket | undefined {
     let steps = 0;
-    let oldest: Socket | undefined;
     for (const socket of this.idle) {
-      oldest ??= socket;
       if (this.count(this.prefixOf.get(socket)!) > LIGHT_NETWORK) return socket;
       if (++steps >= IDLE_SCAN) break;
     }
-    return oldest;
+    return undefined;
   }
 
   /** The network holding the most connections. */
