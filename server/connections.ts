@@ -35,8 +35,9 @@ export function requestDeadlineOptions(limits: Limits) {
     http: {
       requestTimeout: limits.requestMs,
       headersTimeout: limits.requestMs,
-      // How often Node looks for requests past their deadline.
-      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(limits.requestMs / 4))),
+      // How often Node looks for requests past their deadline. Often, so that a crowd of requests
+      // past it is answered in small batches, never thousands in one turn.
+      connectionsCheckingInterval: Math.max(100, Math.min(250, Math.floor(limits.requestMs / 4))),
     },
   };
 }
