@@ -122,12 +122,19 @@ async function crowd(config: CrowdConfig): Promise<void> {
 interface NormalResult {
   latencies: number[];
   failed: number;
+  /** How the failed requests failed: an error code, a timeout or a status. */
+  errors?: Record<string, number>;
 }
 
 /** Reads the hot list one request after the other from NORMAL_ADDRESS for `durationMs`. */
 async function normalReader(port: number, durationMs: number): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const result: NormalResult = { latencies: [], failed: 0 };
+  const result: NormalResult = { latencies: [], failed: 0, errors: {} };
+  const errors = result.errors!;
+  const failure = (kind: string) => {
+    errors[kind] = (errors[kind] ?? 0) + 1;
+    return false;
+  };
   const stopAt = Date.now() + durationMs;
   const once = () =>
     new Promise<boolean>((resolve) => {
@@ -135,12 +142,12 @@ async function normalReader(port: number, durationMs: number): Promise<void> {
         { host: '127.0.0.1', port, path: HOT, agent, localAddress: NORMAL_ADDRESS, timeout: 5000 },
         (res) => {
           res.resume();
-          res.once('end', () => resolve(res.statusCode === 200));
-          res.once('error', () => resolve(false));
+          res.once('end', () => resolve(res.statusCode === 200 || failure(`status ${res.statusCode}`)));
+          res.once('error', (err: NodeJS.ErrnoException) => resolve(failure(err.code ?? 'error')));
         },
       );
-      req.once('timeout', () => req.destroy());
-      req.once('error', () => resolve(false));
+      req.once('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'timeout' })));
+      req.once('error', (err: NodeJS.ErrnoException) => resolve(failure(err.code ?? 'error')));
       req.end();
     });
   while (Date.now() < stopAt) {
@@ -266,7 +273,8 @@ function record(name: string, normal: NormalResult, crowdNote: string): void {
   process.stdout.write(
     `  ${name}: ${normal.latencies.length + normal.failed} normal requests, ` +
       `${(answered * 100).toFixed(2)} % answered, p50 ${percentile(normal.latencies, 50).toFixed(1)} ms, ` +
-      `p99 ${percentile(normal.latencies, 99).toFixed(1)} ms; ${crowdNote}\n`,
+      `p99 ${percentile(normal.latencies, 99).toFixed(1)} ms` +
+      `${normal.failed ? ` (failed: ${JSON.stringify(normal.errors)})` : ''}; ${crowdNote}\n`,
   );
 }
 
@@ -395,11 +403,14 @@ async function bench(): Promise<void> {
         }
         return times;
       })();
-      const normalRuns: NormalResult = { latencies: [], failed: 0 };
+      const normalRuns: NormalResult = { latencies: [], failed: 0, errors: {} };
       while (!heavyDone) {
         const part = await runNormal(big.port, 2000);
         normalRuns.latencies.push(...part.latencies);
         normalRuns.failed += part.failed;
+        for (const [kind, n] of Object.entries(part.errors ?? {})) {
+          normalRuns.errors![kind] = (normalRuns.errors![kind] ?? 0) + n;
+        }
       }
       const rounds = await heavy;
       record(

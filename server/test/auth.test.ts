@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { openDatabase } from '../db';
 import { DEMO, launch } from './harness';
 import type { Server } from './harness';
 
@@ -286,4 +290,28 @@ describe('wrong SMS codes from one network across many numbers', () => {
     // The refused right code was not spent: its owner still signs in with it.
     expect(await from('127.0.72.1', numbers[6], code(numbers[6]))).toHaveProperty('accessToken');
   });
+});
+
+it('opens a data folder of an earlier version, whose sign-in records name no network', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'moyu-auth-old-'));
+  try {
+    const db = openDatabase(dir);
+    db.exec(`DROP INDEX sms_events_source; DROP INDEX sms_events_phone_source;
+      ALTER TABLE sms_events DROP COLUMN source; ALTER TABLE password_failures DROP COLUMN source`);
+    db.prepare('INSERT INTO password_failures (phone, at) VALUES (?, ?)').run(DEMO.first, Date.now());
+    db.close();
+    const old = await launch({ dataDir: dir });
+    try {
+      expect((await old.signIn(DEMO.first)).token).toEqual(expect.any(String));
+      await old.post('/auth/code', { phone: DEMO.second });
+      const code = old.sms[old.sms.length - 1].code;
+      expect((await old.post('/auth/forgotPassword', { code, phone: DEMO.second })).body).toHaveProperty(
+        'accessToken',
+      );
+    } finally {
+      await old.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
