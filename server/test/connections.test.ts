@@ -103,6 +103,23 @@ it('closes a connection answered before its body came in', async () => {
   expect(afterMs).toBeLessThan(IDLE_MS);
 });
 
+it('holds at most four slow writes of one account open, and refuses the fifth at once', async () => {
+  const { token } = await s.signIn(DEMO.second);
+  const head =
+    `POST /v1/comment/resource/none HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +
+    'Content-Type: application/json\r\nContent-Length: 20000\r\n\r\n{';
+  const held = await Promise.all(Array.from({ length: 4 }, () => open('127.0.6.1', head)));
+  const fifth = await open('127.0.7.1', head);
+  const { answer, afterMs } = await within(fifth.ended, REQUEST_MS + 2000);
+  expect(answer).toMatch(/^HTTP\/1\.1 429 /);
+  expect(afterMs).toBeLessThan(IDLE_MS);
+  expect(held.every(({ socket }) => !socket.destroyed)).toBe(true);
+  // Once they are cut, the account writes again.
+  await Promise.all(held.map(({ ended }) => within(ended, REQUEST_MS + 2000)));
+  const next = await open('127.0.7.1', head);
+  expect((await within(next.ended, REQUEST_MS + 2000)).answer).toMatch(/^HTTP\/1\.1 408 /);
+});
+
 it('takes at most its number of connections from one address, and still serves the others', async () => {
   // Requests whose headers never end.
   const head = 'GET /v1/moment HTTP/1.1\r\nHost: 127.0.0.1\r\n';
