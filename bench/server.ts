@@ -7,7 +7,8 @@
 //     list one request after the other):
 //     - idle: 20,000 connections from 100 addresses on 100 networks (127.0.N.1), each sending one
 //       GET and then nothing, opened again whenever the server closes them;
-//     - trickle: 20,000 request bodies from the same addresses, a byte a second, opened again too;
+//     - trickle: 20,000 request bodies from the same addresses, a byte a second, opened again too:
+//       sign-in bodies, then comment bodies of one signed-in account;
 //     - small: a second server under `ulimit -n 1024`, and 1,000 idle connections from 4 networks;
 //     - deep pages: 20 reads at once of `limit=1000` at offset 99,000 of the thread, five rounds.
 //  3. Times the same deep page in the database itself.
@@ -374,15 +375,17 @@ async function bench(): Promise<void> {
       record('quiet (no crowd)', quiet, 'nothing else running against the server');
       await crowdCase('idle', big.port, 'idle', networks(100, 100), 200, 5);
       await sleep(6000); // the last crowd's connections close
-      // Bodies of comments from a signed-in account: the route waits for each body (a sign-in's
-      // would be refused at once past the network's 60 sign-ins a minute).
+      // Anonymous sign-in bodies (past a network's 60 sign-ins a minute refused at once), then
+      // comment bodies of one signed-in account (past its 4 open writes refused at once).
+      await crowdCase('trickle, sign-in bodies', big.port, 'trickle', networks(100, 100), 200, 5);
+      await sleep(6000);
       const signIn = await fetch(`http://127.0.0.1:${big.port}/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ password: 'moyu2026', phone: '13800138000', remember: true }),
       });
       const { accessToken } = (await signIn.json()) as { accessToken: string };
-      await crowdCase('trickle', big.port, 'trickle', networks(100, 100), 200, 5, {
+      await crowdCase('trickle, comment bodies', big.port, 'trickle', networks(100, 100), 200, 5, {
         path: `/v1/comment/resource/${article}`,
         token: accessToken,
       });
