@@ -14,6 +14,8 @@ export interface Limits {
   wrongPasswordsPerHour: number;
   /** Comments one account may store in a minute; more are answered 429. */
   commentsPerMinute: number;
+  /** Writes one account may have open at once with their bodies still coming in; more are answered 429. */
+  openWritesPerAccount: number;
   /** Profile updates one account may store in a minute (API and web site together); more are answered 429. */
   profileWritesPerMinute: number;
   /** Bytes the bucket's scaled copies may take on disk. */
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: Limits = {
   wrongPasswordsPerHour: 10,
   commentsPerMinute: 10,
   profileWritesPerMinute: 10,
+  openWritesPerAccount: 4,
   cacheBytes: 64 * 1024 * 1024,
   requestMs: 15_000,
   bodyIdleMs: 5_000,

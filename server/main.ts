@@ -30,6 +30,7 @@ const LIMIT_SETTINGS: Record<keyof Limits, [name: string, unit: number]> = {
   wrongPasswordsPerHour: ['MOYU_WRONG_PASSWORDS_PER_HOUR', 1],
   commentsPerMinute: ['MOYU_COMMENTS_PER_MINUTE', 1],
   profileWritesPerMinute: ['MOYU_PROFILE_WRITES_PER_MINUTE', 1],
+  openWritesPerAccount: ['MOYU_OPEN_WRITES_PER_ACCOUNT', 1],
   cacheBytes: ['MOYU_IMAGE_CACHE_MB', 1024 * 1024],
   requestMs: ['MOYU_REQUEST_SECONDS', 1000],
   bodyIdleMs: ['MOYU_BODY_IDLE_SECONDS', 1000],

@@ -71,20 +71,15 @@ export function tooMany(ctx: ServerContext, reply: FastifyReply, kind: WriteKind
 }
 
 /**
- * Writes one account may have open at once with their bodies still coming in: the app sends one at
- * a time, and an account that holds many slow bodies open only takes connections from everyone else.
- */
-export const OPEN_WRITES_PER_ACCOUNT = 4;
-
-/**
  * Refuses a write before its body is read when the account has no room left, or has its
- * OPEN_WRITES_PER_ACCOUNT writes still open (after requireAuth).
+ * `openWritesPerAccount` writes still coming in: the app sends one at a time, and an account that
+ * holds many slow bodies open only takes connections from everyone else (after requireAuth).
  */
 export function writeLimit(ctx: ServerContext, kind: WriteKind) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const userId = req.userId as number;
     if (ctx.writes.wait(kind, userId, maxOf(ctx, kind)) > 0) return tooMany(ctx, reply, kind, userId);
-    const done = ctx.writes.begin(userId, req.raw, OPEN_WRITES_PER_ACCOUNT);
+    const done = ctx.writes.begin(userId, req.raw, ctx.limits.openWritesPerAccount);
     if (!done) return tooMany(ctx, reply, kind, userId);
     reply.raw.once('close', done);
   };

@@ -141,7 +141,9 @@ describe('2000 stalled bodies', () => {
   const HOLD_IDLE_MS = 6000;
   let big: Server;
   beforeAll(async () => {
-    big = await launch({ limits: { bodyIdleMs: HOLD_IDLE_MS, requestMs: 30_000 } });
+    big = await launch({
+      limits: { bodyIdleMs: HOLD_IDLE_MS, requestMs: 30_000, openWritesPerAccount: 2000 },
+    });
   });
   afterAll(() => big.close());
 
