@@ -50,7 +50,11 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const status =
     err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const message = { 408: '请求发送超时', 431: '请求头过大', 400: '请求无效' }[status];
+  const message = {
+    408: 'Client Timeout',
+    431: 'Exceeded maximum allowed HTTP header size',
+    400: 'Client Error',
+  }[status];
   const body = JSON.stringify({ statusCode: status, error: STATUS_CODES[status], message });
   if (socket.writable) {
     socket.write(
