@@ -97,7 +97,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await ensurePictures(ctx.bucketDir);
     const app = await buildApp(ctx, opts.logLevel ?? 'silent');
     const host = opts.host ?? '127.0.0.1';
-    await app.listen({ port: opts.port ?? 4000, host });
+    // A long queue of connections waiting to be accepted, so that a crowd reconnecting at once does
+    // not fill it and leave a newcomer's connection unanswered for seconds (the kernel caps it).
+    await app.listen({ port: opts.port ?? 4000, host, backlog: 4096 });
     const { port } = app.server.address() as AddressInfo;
     return {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
