@@ -70,12 +70,13 @@ function signInLimited(reply: FastifyReply, seconds: number) {
   return sendError(reply, 429, SIGN_IN_LIMITED);
 }
 
-// Brute-force brake on the sign-in routes, per client address. Its answer carries only retry-after,
+// Brute-force brake on the sign-in routes, per client network (IPv4 /24, IPv6 /64). Its answer carries only retry-after,
 // as the per-number brake's does, so a guesser cannot tell the two apart.
 const signInLimit = {
   rateLimit: {
     max: 60,
     timeWindow: '1 minute',
+    keyGenerator: (req: FastifyRequest) => req.clientPrefix,
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,
       'x-ratelimit-remaining': false,
@@ -120,7 +121,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (req, reply) => {
       const { code, phone } = req.body;
       if (!isPhone(phone)) return unauthorized(reply, '手机号码错误');
-      if (!checkCode(ctx, phone, code)) return { error: '错误的验证码' };
+      if (!checkCode(ctx, phone, code, req.clientPrefix)) return { error: '错误的验证码' };
       return signInAnswer(ctx, accountForPhone(ctx, phone));
     },
   );
@@ -135,8 +136,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         return unauthorized(reply, '帐号或密码错误');
       }
       // Every number, with an account or not, has its brake: the answer tells no account apart.
-      const tryId = beginPasswordTry(ctx, phone);
-      if (tryId === null) return signInLimited(reply, passwordRetryAfter(ctx, phone));
+      const tryId = beginPasswordTry(ctx, phone, req.clientPrefix);
+      if (tryId === null) return signInLimited(reply, passwordRetryAfter(ctx, phone, req.clientPrefix));
       const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(phone) as
         { id: number; password_hash: string | null } | undefined;
       if (!(await verifyPassword(password, row?.password_hash)) || !row) {
@@ -231,7 +232,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
       const total = q.threadSize(ctx.db, type, uuid);
       if (total === undefined) return notFound(reply, '评论对象不存在');
       const rows = await q.comments(ctx.db, type, uuid, toPage(req.query));
-      return reply.type('application/json; charset=utf-8').send(commentPageJson(rows, total));
+      return reply.type('application/json; charset=utf-8').send(await commentPageJson(rows, total));
     },
   );
 

@@ -4,12 +4,13 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { registerAuthRoutes, registerContentRoutes, registerUserRoutes } from './api';
 import { registerBucket } from './bucket';
-import { guardConnections, requestDeadlineOptions } from './connections';
+import { requestPrefix } from './client_address';
+import { guardConnections, hasBody, requestDeadlineOptions } from './connections';
 import type { ServerContext } from './context';
 import { notFound, sendError } from './schemas';
 import { registerSite } from './site';
-import { isStorableLine, isStorableText } from './text';
-import { isServicePath, serveWebApp } from './web_app';
+import { isStorableAddress, isStorableLine, isStorableText } from './text';
+import { isServicePath, serveWebApp, WebAppFiles } from './web_app';
 
 /** Browsers may call us from any page served on this machine (the Expo dev server, the web export). */
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
@@ -25,18 +26,24 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
     bodyLimit: 64 * 1024,
     ...requestDeadlineOptions(ctx.limits),
     routerOptions: { maxParamLength: 200 },
+    // A path that cannot be decoded is refused before any hook runs.
+    frameworkErrors: (err, _req, reply) => {
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+      return sendError(reply, 400, err.message);
+    },
     // Validation never turns one type into another and never drops members silently.
     ajv: {
       customOptions: {
         coerceTypes: false,
         removeAdditional: false,
         useDefaults: false,
-        formats: { text: isStorableText, line: isStorableLine },
+        formats: { text: isStorableText, line: isStorableLine, address: isStorableAddress },
       },
     },
   });
   app.decorateRequest('userId', null);
-  guardConnections(app, ctx.limits);
+  app.decorateRequest('clientPrefix', '');
+  guardConnections(app, ctx.limits, ctx.trusted);
 
   // Set before any route: each route keeps the handler in force when it is added.
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
@@ -47,6 +54,7 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    req.clientPrefix = requestPrefix(req, ctx.trusted);
     ctx.onRequest?.(req.method, req.url);
     reply.header('x-content-type-options', 'nosniff');
     // API answers are the server's word of the moment: sign-in answers carry tokens, a write's answer
@@ -64,8 +72,13 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
         reply.header('access-control-max-age', '600');
       }
     }
+    // A preflight, or a request for a path that has no route, is answered from its headers:
+    // a body sent with it is never waited for.
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+    if (req.routeOptions.url === undefined && hasBody(req)) {
+      return notFound(reply.header('cache-control', 'no-store'), '没有这个地址');
+    }
   });
-  app.options('*', async (_req, reply) => reply.code(204).send());
 
   await app.register(rateLimit, { global: false });
 
@@ -75,11 +88,14 @@ export async function buildApp(ctx: ServerContext, logLevel: LogLevel): Promise<
   await app.register(async (site) => registerSite(site, ctx), { prefix: '/site' });
   await registerBucket(app, ctx);
 
+  const webApp = ctx.webAppDir ? new WebAppFiles(ctx.webAppDir) : undefined;
+  void webApp?.warm();
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (ctx.webAppDir && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(path)) {
-      return serveWebApp(ctx.webAppDir, req, reply);
+    if (webApp && (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(path)) {
+      return serveWebApp(webApp, req, reply);
     }
+    reply.header('cache-control', 'no-store');
     return notFound(reply, '没有这个地址');
   });
 

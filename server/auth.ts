@@ -26,18 +26,35 @@ interface CodeRow {
 
 type SmsEvent = 'sent' | 'wrong';
 
+const since = (ctx: ServerContext) => ctx.now() - SMS_WINDOW_MS;
+
 /** How many events of a kind the number had in the last hour. */
 function recentEvents(ctx: ServerContext, phone: string, kind: SmsEvent): number {
   const row = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM sms_events WHERE phone = ? AND kind = ? AND at > ?')
-    .get(phone, kind, ctx.now() - SMS_WINDOW_MS) as { n: number };
+    .get(phone, kind, since(ctx)) as { n: number };
   return row.n;
 }
 
-function recordEvent(ctx: ServerContext, phone: string, kind: SmsEvent): void {
+/** Wrong codes of the last hour from one client network: for one number, and for all numbers. */
+function recentWrongFrom(ctx: ServerContext, phone: string, source: string) {
+  const onNumber = ctx.db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM sms_events WHERE phone = ? AND source = ? AND kind = 'wrong' AND at > ?",
+    )
+    .get(phone, source, since(ctx)) as { n: number };
+  const all = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM sms_events WHERE source = ? AND kind = 'wrong' AND at > ?")
+    .get(source, since(ctx)) as { n: number };
+  return { onNumber: onNumber.n, all: all.n };
+}
+
+function recordEvent(ctx: ServerContext, phone: string, kind: SmsEvent, source = ''): void {
   const now = ctx.now();
   ctx.db.prepare('DELETE FROM sms_events WHERE at <= ?').run(now - SMS_WINDOW_MS);
-  ctx.db.prepare('INSERT INTO sms_events (phone, kind, at) VALUES (?, ?, ?)').run(phone, kind, now);
+  ctx.db
+    .prepare('INSERT INTO sms_events (phone, kind, at, source) VALUES (?, ?, ?, ?)')
+    .run(phone, kind, now, source);
 }
 
 /**
@@ -67,20 +84,34 @@ export function requestCode(ctx: ServerContext, phone: string): 'sent' | 'too-so
 }
 
 /**
- * Checks a code. A code works once, within five minutes, and only while fewer
- * than five wrong tries were made with it. A number that had its wrong codes
- * of the hour, across all its codes, takes no code at all until the oldest of
- * them is an hour old; the answer is the same as for a wrong code.
+ * Whether a number's sign-in takes a try from a client network, by the wrong tries of the hour:
+ * `fromHere` of this network on this number, `total` of every network on it. A network has
+ * `max` wrong tries at a number; once the number has had `max` from all networks together, a
+ * network that has failed on it gets no more, and one that has not still gets its try. The owner,
+ * from a network that has not guessed, is never refused.
  */
-export function checkCode(ctx: ServerContext, phone: string, code: string): boolean {
+export const takesTry = (fromHere: number, total: number, max: number) =>
+  fromHere < max && (total < max || fromHere === 0);
+
+/**
+ * Checks a code tried from the client network `source`. A code works once, within five minutes,
+ * and only while fewer than five wrong tries were made with it: a guess burns the code it was made
+ * against, never the next one. Wrong codes are counted per number and network (see `takesTry`),
+ * and per network across all numbers: a network past its wrong codes of the hour has every code
+ * refused. Every refusal is answered as a wrong code.
+ */
+export function checkCode(ctx: ServerContext, phone: string, code: string, source: string): boolean {
   const { db } = ctx;
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
     if (!row || row.tries >= CODE_MAX_TRIES || ctx.now() > row.expires_at) return false;
-    if (recentEvents(ctx, phone, 'wrong') >= ctx.limits.wrongCodesPerHour) return false;
+    const fromHere = recentWrongFrom(ctx, phone, source);
+    if (fromHere.all >= ctx.limits.wrongCodesPerNetworkPerHour) return false;
+    const total = recentEvents(ctx, phone, 'wrong');
+    if (!takesTry(fromHere.onNumber, total, ctx.limits.wrongCodesPerHour)) return false;
     if (!sameDigest(codeDigest(phone, code), row.code_hash)) {
       db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
-      recordEvent(ctx, phone, 'wrong');
+      recordEvent(ctx, phone, 'wrong', source);
       return false;
     }
     // Spent: keep the row so the once-a-minute rule still holds, but no try can match it.
@@ -93,20 +124,25 @@ export function checkCode(ctx: ServerContext, phone: string, code: string): bool
 export const PASSWORD_WINDOW_MS = 3600 * 1000;
 
 /**
- * Opens a password try for `phone`: null when the number had its wrong
- * passwords of the hour (from any address), else the try's id. The try is
- * counted as wrong until `passwordWasRight` takes it back, so guesses sent at
- * once cannot all pass the check before the first is counted.
+ * Opens a password try for `phone` from the client network `source`: null when the network may
+ * not try the number now (see `takesTry`), else the try's id. The try is counted as wrong until
+ * `passwordWasRight` takes it back, so guesses sent at once cannot all pass the check before the
+ * first is counted.
  */
-export function beginPasswordTry(ctx: ServerContext, phone: string): number | null {
+export function beginPasswordTry(ctx: ServerContext, phone: string, source: string): number | null {
   const now = ctx.now();
   const since = now - PASSWORD_WINDOW_MS;
   ctx.db.prepare('DELETE FROM password_failures WHERE at <= ?').run(since);
-  const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM password_failures WHERE phone = ? AND at > ?')
-    .get(phone, since) as { n: number };
-  if (n >= ctx.limits.wrongPasswordsPerHour) return null;
-  const result = ctx.db.prepare('INSERT INTO password_failures (phone, at) VALUES (?, ?)').run(phone, now);
+  const { total, fromHere } = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(source = ?), 0) AS fromHere
+       FROM password_failures WHERE phone = ? AND at > ?`,
+    )
+    .get(source, phone, since) as { total: number; fromHere: number };
+  if (!takesTry(fromHere, total, ctx.limits.wrongPasswordsPerHour)) return null;
+  const result = ctx.db
+    .prepare('INSERT INTO password_failures (phone, at, source) VALUES (?, ?, ?)')
+    .run(phone, now, source);
   return Number(result.lastInsertRowid);
 }
 
@@ -115,11 +151,11 @@ export function passwordWasRight(ctx: ServerContext, tryId: number): void {
   ctx.db.prepare('DELETE FROM password_failures WHERE id = ?').run(tryId);
 }
 
-/** Seconds until the number's oldest counted wrong password leaves the window (at least 1). */
-export function passwordRetryAfter(ctx: ServerContext, phone: string): number {
+/** Seconds until the network's oldest counted wrong password on the number leaves the window (at least 1). */
+export function passwordRetryAfter(ctx: ServerContext, phone: string, source: string): number {
   const row = ctx.db
-    .prepare('SELECT MIN(at) AS at FROM password_failures WHERE phone = ? AND at > ?')
-    .get(phone, ctx.now() - PASSWORD_WINDOW_MS) as { at: number | null };
+    .prepare('SELECT MIN(at) AS at FROM password_failures WHERE phone = ? AND source = ? AND at > ?')
+    .get(phone, source, ctx.now() - PASSWORD_WINDOW_MS) as { at: number | null };
   return Math.max(1, Math.ceil(((row.at ?? ctx.now()) + PASSWORD_WINDOW_MS - ctx.now()) / 1000));
 }
 

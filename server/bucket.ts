@@ -122,16 +122,22 @@ export async function registerBucket(app: FastifyInstance, ctx: ServerContext): 
       if (!(await isFileInside(root, source))) return notFound(reply, '图片不存在');
 
       let body: Buffer;
-      if (width === null || width >= (await widthOf(source))) {
-        body = await readFile(source);
-      } else {
-        const cacheFile = join(resolve(ctx.cacheDir), `w_${width}`, ...segments);
-        let job = inFlight.get(cacheFile);
-        if (!job) {
-          job = scaled(source, cacheFile, width).finally(() => inFlight.delete(cacheFile));
-          inFlight.set(cacheFile, job);
+      try {
+        if (width === null || width >= (await widthOf(source))) {
+          body = await readFile(source);
+        } else {
+          const cacheFile = join(resolve(ctx.cacheDir), `w_${width}`, ...segments);
+          let job = inFlight.get(cacheFile);
+          if (!job) {
+            job = scaled(source, cacheFile, width).finally(() => inFlight.delete(cacheFile));
+            inFlight.set(cacheFile, job);
+          }
+          body = await job;
         }
-        body = await job;
+      } catch (err) {
+        // The picture decoder's errors carry no system error code: the stored file is no picture.
+        if ((err as NodeJS.ErrnoException).code !== undefined) throw err;
+        return sendError(reply, 422, '图片已损坏，无法缩放');
       }
       return reply.type(type).header('cache-control', 'public, max-age=86400').send(body);
     },

@@ -1,3 +1,4 @@
+import { connectionCap, descriptorLimit } from './connections';
 import type { DB } from './db';
 import type { WriteLimiter } from './write_limit';
 
@@ -7,10 +8,14 @@ export interface Limits {
   codesPerHour: number;
   /** Wrong codes tried for one number in an hour, across all its codes; then its code sign-in is shut. */
   wrongCodesPerHour: number;
+  /** Wrong codes tried from one client network in an hour, across all numbers; then it has every code refused. */
+  wrongCodesPerNetworkPerHour: number;
   /** Wrong passwords tried for one number in an hour, from any address; then its password sign-in is shut. */
   wrongPasswordsPerHour: number;
   /** Comments one account may store in a minute; more are answered 429. */
   commentsPerMinute: number;
+  /** Writes one account may have open at once with their bodies still coming in; more are answered 429. */
+  openWritesPerAccount: number;
   /** Profile updates one account may store in a minute (API and web site together); more are answered 429. */
   profileWritesPerMinute: number;
   /** Bytes the bucket's scaled copies may take on disk. */
@@ -19,20 +24,28 @@ export interface Limits {
   requestMs: number;
   /** Milliseconds a request body may go without a byte; then it is answered 408 and closed. */
   bodyIdleMs: number;
-  /** Connections one client address may hold open at once; more are closed as they come. */
+  /** Connections one client network (IPv4 /24, IPv6 /64) may hold open at once; more are closed as they come. */
   connectionsPerAddress: number;
+  /** Connections the whole server may hold open at once; never more than its descriptors allow. */
+  maxConnections: number;
+  /** Milliseconds an idle keep-alive connection is kept. */
+  keepAliveMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   codesPerHour: 5,
   wrongCodesPerHour: 10,
+  wrongCodesPerNetworkPerHour: 30,
   wrongPasswordsPerHour: 10,
   commentsPerMinute: 10,
   profileWritesPerMinute: 10,
+  openWritesPerAccount: 4,
   cacheBytes: 64 * 1024 * 1024,
   requestMs: 15_000,
   bodyIdleMs: 5_000,
   connectionsPerAddress: 256,
+  maxConnections: connectionCap(descriptorLimit()),
+  keepAliveMs: 5_000,
 };
 
 /** What every part of the server shares: the database, folders, clock and limits. */
@@ -55,4 +68,6 @@ export interface ServerContext {
   writes: WriteLimiter;
   /** Told of every request as it arrives, before anything answers it. */
   onRequest?: (method: string, url: string) => void;
+  /** True for a peer whose X-Forwarded-For names the client (a trusted proxy); unset: none. */
+  trusted?: (peer: string) => boolean;
 }

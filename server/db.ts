@@ -154,6 +154,15 @@ export function numberThreads(db: DB, thread?: { type: string; uuid: string }): 
 
 /** Brings a data folder of an earlier version up to the current schema. */
 function migrate(db: DB): void {
+  // The client network of each sign-in failure; rows kept from before have none.
+  for (const table of ['sms_events', 'password_failures']) {
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+      (c) => c.name === 'source',
+    );
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN source TEXT NOT NULL DEFAULT ''`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS sms_events_source ON sms_events (source, kind, at)');
+  db.exec('CREATE INDEX IF NOT EXISTS sms_events_phone_source ON sms_events (phone, source, kind, at)');
   const columns = db.prepare('PRAGMA table_info(comments)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'pos')) db.exec('ALTER TABLE comments ADD COLUMN pos INTEGER');
   db.exec('CREATE INDEX IF NOT EXISTS comments_pos ON comments (target_type, target_uuid, pos)');

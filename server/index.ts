@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import type { LogLevel } from './app';
+import { trustedProxies } from './client_address';
+import { connectionCap, descriptorLimit } from './connections';
 import { DEFAULT_LIMITS } from './context';
 import type { Limits, ServerContext } from './context';
 import { DB_FILE, openDatabase } from './db';
@@ -37,6 +39,11 @@ export interface ServerOptions {
    * fetched from this server, whatever its caches and service worker answered on their own.
    */
   onRequest?: (method: string, url: string) => void;
+  /**
+   * The reverse proxy in front (`MOYU_TRUST_PROXY`): "1" for one on this machine, or its addresses;
+   * its X-Forwarded-For then names the client for every limit. Default: none.
+   */
+  trustProxy?: string;
 }
 
 export interface RunningServer {
@@ -67,6 +74,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
   const dataDir = resolve(opts.dataDir);
   const now = opts.now ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  // However it is set, the cap stays below what the process's descriptors allow.
+  limits.maxConnections = Math.min(limits.maxConnections, connectionCap(descriptorLimit()));
+  const trusted = trustedProxies(opts.trustProxy);
   const db = openDatabase(dataDir);
   try {
     await seedDatabase(db, { now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
@@ -78,14 +89,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       smsCode: opts.smsCode,
       onSms: opts.onSms ?? printSms,
       webAppDir: opts.webAppDir ? resolve(opts.webAppDir) : undefined,
-      limits: { ...DEFAULT_LIMITS, ...opts.limits },
+      limits,
       writes: new WriteLimiter(now),
       onRequest: opts.onRequest,
+      trusted,
     };
     await ensurePictures(ctx.bucketDir);
     const app = await buildApp(ctx, opts.logLevel ?? 'silent');
     const host = opts.host ?? '127.0.0.1';
-    await app.listen({ port: opts.port ?? 4000, host });
+    // A long queue of connections waiting to be accepted, so that a crowd reconnecting at once does
+    // not fill it and leave a newcomer's connection unanswered for seconds (the kernel caps it).
+    await app.listen({ port: opts.port ?? 4000, host, backlog: 4096 });
     const { port } = app.server.address() as AddressInfo;
     return {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,

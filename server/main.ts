@@ -26,13 +26,17 @@ function settingLogLevel(value: string | undefined): LogLevel {
 const LIMIT_SETTINGS: Record<keyof Limits, [name: string, unit: number]> = {
   codesPerHour: ['MOYU_SMS_CODES_PER_HOUR', 1],
   wrongCodesPerHour: ['MOYU_SMS_WRONG_CODES_PER_HOUR', 1],
+  wrongCodesPerNetworkPerHour: ['MOYU_SMS_WRONG_CODES_PER_NETWORK_PER_HOUR', 1],
   wrongPasswordsPerHour: ['MOYU_WRONG_PASSWORDS_PER_HOUR', 1],
   commentsPerMinute: ['MOYU_COMMENTS_PER_MINUTE', 1],
   profileWritesPerMinute: ['MOYU_PROFILE_WRITES_PER_MINUTE', 1],
+  openWritesPerAccount: ['MOYU_OPEN_WRITES_PER_ACCOUNT', 1],
   cacheBytes: ['MOYU_IMAGE_CACHE_MB', 1024 * 1024],
   requestMs: ['MOYU_REQUEST_SECONDS', 1000],
   bodyIdleMs: ['MOYU_BODY_IDLE_SECONDS', 1000],
   connectionsPerAddress: ['MOYU_CONNECTIONS_PER_ADDRESS', 1],
+  maxConnections: ['MOYU_MAX_CONNECTIONS', 1],
+  keepAliveMs: ['MOYU_KEEP_ALIVE_SECONDS', 1000],
 };
 
 function settingLimits(env: NodeJS.ProcessEnv): Limits {
@@ -64,6 +68,7 @@ async function main(): Promise<void> {
     demoPassword: env.MOYU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logLevel: settingLogLevel(env.MOYU_LOG_LEVEL),
     limits: settingLimits(env),
+    trustProxy: env.MOYU_TRUST_PROXY || undefined,
   });
   process.stdout.write(
     [

@@ -1,5 +1,6 @@
 import { numberThreads } from './db';
 import type { DB } from './db';
+import { COMMENT_CHUNK, nextTurn } from './records';
 import type {
   ArticleListRow,
   ArticleRow,
@@ -77,16 +78,12 @@ export function moments(db: DB, page: Page): { rows: MomentRow[]; total: number 
   return { rows, total: count(db, 'SELECT COUNT(*) AS n FROM moments') };
 }
 
-/** Rows of a comment page read at a time; other requests are answered between them. */
-const COMMENT_CHUNK = 50;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * Comments on one target, newest first. Every comment has its position in
  * its thread (1 for the oldest), so a page at any offset is found through an
  * index in the same time, however long the thread. A long page is read in
- * chunks, each continuing after the last row of the one before, and the
+ * chunks, each found by an index seek to the row after the last one of the
+ * chunk before, and the
  * server answers other requests between them; comments stored meanwhile are
  * newer than the page and never shift it.
  */
@@ -106,12 +103,13 @@ export async function comments(db: DB, type: string, uuid: string, page: Page): 
     await nextTurn();
     const last = chunk[chunk.length - 1];
     size = Math.min(COMMENT_CHUNK, page.limit - rows.length);
+    // A row-value cursor: the index on (target, created_at, id) seeks straight to it.
     chunk = db
       .prepare(
-        `${COMMENT_BYTES} ${where} AND (c.created_at < ? OR (c.created_at = ? AND c.id < ?))
+        `${COMMENT_BYTES} ${where} AND (c.created_at, c.id) < (?, ?)
          ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
       )
-      .all(type, uuid, last.created_at, last.created_at, last.id, size) as typeof rows;
+      .all(type, uuid, last.created_at, last.id, size) as typeof rows;
     rows.push(...chunk);
   }
   return rows;

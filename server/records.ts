@@ -161,17 +161,25 @@ export function commentRecord(row: CommentRow): Json {
   return { ...commentFields(row), content: JSON.parse(row.content) as unknown };
 }
 
+/** Lets the server answer other requests before going on. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Rows of a comment page read, or written into its answer, at a time. */
+export const COMMENT_CHUNK = 50;
+
 /**
  * A list page of comments as the UTF-8 bytes of its JSON text. The stored
  * content is JSON text the server wrote itself, so its bytes go into the
  * answer as they are: a full page is never decoded, parsed and written again.
+ * A long page is written a chunk at a time, other requests answered between.
  */
-export function commentPageJson(rows: CommentBytesRow[], total: number): Buffer {
+export async function commentPageJson(rows: CommentBytesRow[], total: number): Promise<Buffer> {
   const parts: Buffer[] = [Buffer.from('{"data":{"rows":[')];
-  rows.forEach((row, i) => {
-    const fields = JSON.stringify(commentFields(row)).slice(0, -1);
-    parts.push(Buffer.from(`${i ? ',' : ''}${fields},"content":`), row.content, Buffer.from('}'));
-  });
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && i % COMMENT_CHUNK === 0) await nextTurn();
+    const fields = JSON.stringify(commentFields(rows[i])).slice(0, -1);
+    parts.push(Buffer.from(`${i ? ',' : ''}${fields},"content":`), rows[i].content, Buffer.from('}'));
+  }
   parts.push(Buffer.from(`],"totalCounts":${JSON.stringify(JSON.stringify(total))}}}`));
   return Buffer.concat(parts);
 }

@@ -10,7 +10,8 @@ import { COMMENT_MAX_LENGTH } from '../src/model/comment_limits';
 // names what it may change. Stored texts have the format "text" (see text.ts:
 // well-formed, no control character but line breaks, no direction override,
 // shows something unless empty), and one-line fields the format "line" (the
-// same, without line breaks); a comment is checked as a whole by its route.
+// same, without line breaks), the e-mail address the format "address" (a line
+// with nothing invisible inside); a comment is checked as a whole by its route.
 
 export const uuidParams = {
   type: 'object',
@@ -86,7 +87,7 @@ export const profileUpdateBody = {
     college: { type: 'string', format: 'line', maxLength: 32 },
     email: {
       type: 'string',
-      format: 'line',
+      format: 'address',
       maxLength: 64,
       pattern: '^(?:|[^\\s@]+@[^\\s@]+\\.[^\\s@]+)$',
     },

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
@@ -13,6 +15,25 @@ export type WriteKind = 'comment' | 'profile';
  */
 export class WriteLimiter {
   private readonly times = new Map<string, number[]>();
+  /** Writes of each account whose request is still open. */
+  private readonly open = new Map<number, Set<IncomingMessage>>();
+
+  /**
+   * Counts a write as open until `done` is called; false when the account has `max` writes open
+   * whose bodies are still coming in (a body that came in whole with its headers is not waited for).
+   */
+  begin(userId: number, req: IncomingMessage, max: number): (() => void) | undefined {
+    const open = this.open.get(userId) ?? new Set<IncomingMessage>();
+    let arriving = 0;
+    for (const other of open) if (!other.complete && !other.destroyed) arriving++;
+    if (arriving >= max) return undefined;
+    open.add(req);
+    this.open.set(userId, open);
+    return () => {
+      open.delete(req);
+      if (open.size === 0 && this.open.get(userId) === open) this.open.delete(userId);
+    };
+  }
 
   constructor(private readonly now: () => number) {}
 
@@ -49,11 +70,18 @@ export function tooMany(ctx: ServerContext, reply: FastifyReply, kind: WriteKind
   return sendError(reply, 429, '操作过于频繁，请稍后再试');
 }
 
-/** Refuses a write before its body is read when the account has no room left (after requireAuth). */
+/**
+ * Refuses a write before its body is read when the account has no room left, or has its
+ * `openWritesPerAccount` writes still coming in: the app sends one at a time, and an account that
+ * holds many slow bodies open only takes connections from everyone else (after requireAuth).
+ */
 export function writeLimit(ctx: ServerContext, kind: WriteKind) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const userId = req.userId as number;
     if (ctx.writes.wait(kind, userId, maxOf(ctx, kind)) > 0) return tooMany(ctx, reply, kind, userId);
+    const done = ctx.writes.begin(userId, req.raw, ctx.limits.openWritesPerAccount);
+    if (!done) return tooMany(ctx, reply, kind, userId);
+    reply.raw.once('close', done);
   };
 }
 

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { openDatabase } from '../db';
 import { DEMO, launch } from './harness';
 import type { Server } from './harness';
 
@@ -91,30 +95,30 @@ describe('SMS code sign-in', () => {
     expect(s.sms.length).toBe(sentBefore + 1);
   });
 
-  it('takes ten wrong codes a number an hour across all its codes, then no code until the hour has passed', async () => {
+  it('lets wrong codes burn only the code they were made against, and never shut the owner out', async () => {
     const phone = '13744445555';
-    const bystander = '13744446666';
-    const signIn = (code: string) => s.post('/auth/forgotPassword', { code, phone }, 'null');
+    const guesser = '127.0.50.1';
+    const tryCode = (from: string, code: string) => postFrom(from, '/auth/forgotPassword', { code, phone });
+    // Two codes, five wrong guesses at each, from one network: both codes are dead.
     for (let round = 0; round < 2; round++) {
       await askCode(phone);
-      for (let i = 0; i < 5; i++) await signIn(wrong(lastCode(phone)));
+      for (let i = 0; i < 5; i++) await tryCode(guesser, wrong(lastCode(phone)));
       s.advance(61_000);
     }
-    // A fresh code, the right one: refused like a wrong one, and it tells nothing more.
-    expect((await askCode(phone)).body.data.Code).toBe('OK');
-    expect((await signIn(lastCode(phone))).body).toEqual({ error: '错误的验证码' });
-    // Other numbers are not touched.
-    await askCode(bystander);
-    const other = await s.post(
-      '/auth/forgotPassword',
-      { code: lastCode(bystander), phone: bystander },
-      'null',
-    );
-    expect(other.body).toHaveProperty('accessToken');
+    // That network gets no more tries at the number, the right code too, and learns nothing new.
+    await askCode(phone);
+    expect((await tryCode('127.0.50.2', lastCode(phone))).body).toEqual({ error: '错误的验证码' });
+    // Past ten wrong codes on the number, a network that has failed on it is refused ...
+    s.advance(61_000);
+    await askCode(phone);
+    expect((await tryCode('127.0.51.1', wrong(lastCode(phone)))).body).toEqual({ error: '错误的验证码' });
+    expect((await tryCode('127.0.51.1', lastCode(phone))).body).toEqual({ error: '错误的验证码' });
+    // ... and the owner, from a network that has not guessed, signs in with a fresh code.
+    expect((await tryCode('127.0.52.1', lastCode(phone))).body).toHaveProperty('accessToken');
 
     s.advance(60 * 60_000);
     await askCode(phone);
-    expect((await signIn(lastCode(phone))).body).toHaveProperty('accessToken');
+    expect((await tryCode(guesser, lastCode(phone))).body).toHaveProperty('accessToken');
   });
 
   it('sends a number at most five codes an hour, refused like a code asked too soon', async () => {
@@ -178,10 +182,10 @@ describe('password sign-in', () => {
   });
 });
 
-/** A password sign-in sent from the loopback address `from` (127.0.0.0/8 all reaches this machine). */
-function signInFrom(from: string, phone: string, password: string) {
-  const { hostname, port } = new URL(s.url);
-  const body = JSON.stringify({ password, phone, remember: true });
+/** A POST sent from the loopback address `from` (127.0.0.0/8 all reaches this machine). */
+function postFrom(from: string, path: string, payload: unknown, url = s.url) {
+  const { hostname, port } = new URL(url);
+  const body = JSON.stringify(payload);
   return new Promise<{ status: number; headers: Record<string, unknown>; body: any }>((resolve, reject) => {
     const req = request(
       {
@@ -189,7 +193,7 @@ function signInFrom(from: string, phone: string, password: string) {
         port,
         localAddress: from,
         method: 'POST',
-        path: '/auth/login',
+        path,
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
       (res) => {
@@ -205,6 +209,9 @@ function signInFrom(from: string, phone: string, password: string) {
   });
 }
 
+const signInFrom = (from: string, phone: string, password: string) =>
+  postFrom(from, '/auth/login', { password, phone, remember: true });
+
 /** What tells one refusal from another: status, body and the names of the headers that are not always there. */
 const refusal = (res: { status: number; headers: Record<string, unknown>; body: unknown }) => ({
   status: res.status,
@@ -215,45 +222,96 @@ const refusal = (res: { status: number; headers: Record<string, unknown>; body: 
 });
 
 describe('the brakes on password sign-in', () => {
-  it('shut a number after ten wrong passwords an hour from any mix of addresses, the right one too, as the address limit does', async () => {
+  it('shut a network out of a number after ten wrong passwords, as the network limit does, and never the owner', async () => {
     const phone = DEMO.second;
     for (let i = 0; i < 10; i++) {
-      const res = await signInFrom(`127.0.0.${10 + i}`, phone, `wrong-${i}`);
+      const res = await signInFrom(`127.0.60.${10 + i}`, phone, `wrong-${i}`);
       expect(res.status).toBe(401);
     }
-    const shut = await signInFrom('127.0.0.30', phone, 'moyu2026');
+    // Another address of the same /24 is the same network: the right password is refused.
+    const shut = await signInFrom('127.0.60.30', phone, 'moyu2026');
     expect(shut.status).toBe(429);
     expect(Number(shut.headers['retry-after'])).toBeGreaterThan(3000);
     expect(shut.body).not.toHaveProperty('accessToken');
 
-    // Sixty-one sign-ins at once from one address, one for each of as many numbers: the address's
+    // Sixty-one sign-ins at once from one network, one for each of as many numbers: the network's
     // own brake answers the last the same way.
     const fromOne = await Promise.all(
-      Array.from({ length: 61 }, (_, i) => signInFrom('127.0.0.40', `139000011${10 + i}`, 'moyu2026')),
+      Array.from({ length: 61 }, (_, i) => signInFrom('127.0.61.1', `139000011${10 + i}`, 'moyu2026')),
     );
     const byAddress = fromOne.filter((res) => res.status !== 401);
     expect(byAddress).toHaveLength(1);
     expect(refusal(byAddress[0])).toEqual(refusal(shut));
     expect(refusal(shut).headers).toContain('retry-after');
 
-    // Other numbers, and other ways in, are not touched; an hour later the number opens again.
-    expect((await signInFrom('127.0.0.31', DEMO.first, 'moyu2026')).status).toBe(200);
-    await s.post('/auth/code', { phone });
-    const code = await s.post('/auth/forgotPassword', { code: lastCode(phone), phone });
-    expect(code.body).toHaveProperty('accessToken');
+    // Past ten wrong passwords on the number, a network that has failed on it gets no more tries,
+    // one that has not gets its try, and the owner signs in from a network that has not failed.
+    expect((await signInFrom('127.0.62.1', phone, 'wrong-again')).status).toBe(401);
+    expect((await signInFrom('127.0.62.1', phone, 'moyu2026')).status).toBe(429);
+    expect((await signInFrom('127.0.63.1', phone, 'moyu2026')).status).toBe(200);
     s.advance(60 * 60_000 + 1000);
-    expect((await signInFrom('127.0.0.32', phone, 'moyu2026')).status).toBe(200);
+    expect((await signInFrom('127.0.60.30', phone, 'moyu2026')).status).toBe(200);
   });
 
   it('counts guesses sent at once before any is checked, and never the right password', async () => {
     const phone = '13655554444'; // no account: braked all the same
     const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => signInFrom(`127.0.1.${i + 1}`, phone, `guess-${i}`)),
+      Array.from({ length: 30 }, (_, i) => signInFrom(`127.0.64.${i + 1}`, phone, `guess-${i}`)),
     );
     const statuses = answers.map((a) => a.status).sort();
     expect(statuses.filter((st) => st === 401)).toHaveLength(10);
     expect(statuses.filter((st) => st === 429)).toHaveLength(20);
     for (let i = 0; i < 12; i++)
-      expect((await signInFrom('127.0.2.1', DEMO.first, 'moyu2026')).status).toBe(200);
+      expect((await signInFrom('127.0.65.1', DEMO.first, 'moyu2026')).status).toBe(200);
   });
+});
+
+describe('wrong SMS codes from one network across many numbers', () => {
+  let few: Server;
+  beforeAll(async () => {
+    few = await launch({ limits: { wrongCodesPerNetworkPerHour: 6 } });
+  });
+  afterAll(() => few.close());
+
+  it('are counted together: past its limit the network has every code refused, other networks none', async () => {
+    const code = (phone: string) => [...few.sms].reverse().find((m) => m.phone === phone)!.code;
+    const numbers = Array.from({ length: 8 }, (_, i) => `1370000${1000 + i}`);
+    for (const phone of numbers) await few.post('/auth/code', { phone });
+    const from = async (localAddress: string, phone: string, guess: string) =>
+      (await postFrom(localAddress, '/auth/forgotPassword', { code: guess, phone }, few.url)).body;
+    // One wrong guess at each of six numbers, from addresses of one /24.
+    for (let i = 0; i < 6; i++) {
+      expect(await from(`127.0.70.${i + 1}`, numbers[i], wrong(code(numbers[i])))).toEqual({
+        error: '错误的验证码',
+      });
+    }
+    expect(await from('127.0.70.9', numbers[6], code(numbers[6]))).toEqual({ error: '错误的验证码' });
+    expect(await from('127.0.71.1', numbers[7], code(numbers[7]))).toHaveProperty('accessToken');
+    // The refused right code was not spent: its owner still signs in with it.
+    expect(await from('127.0.72.1', numbers[6], code(numbers[6]))).toHaveProperty('accessToken');
+  });
+});
+
+it('opens a data folder of an earlier version, whose sign-in records name no network', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'moyu-auth-old-'));
+  try {
+    const db = openDatabase(dir);
+    db.exec(`DROP INDEX sms_events_source; DROP INDEX sms_events_phone_source;
+      ALTER TABLE sms_events DROP COLUMN source; ALTER TABLE password_failures DROP COLUMN source`);
+    db.prepare('INSERT INTO password_failures (phone, at) VALUES (?, ?)').run(DEMO.first, Date.now());
+    db.close();
+    const old = await launch({ dataDir: dir });
+    try {
+      expect((await old.signIn(DEMO.first)).token).toEqual(expect.any(String));
+      await old.post('/auth/code', { phone: DEMO.second });
+      const code = old.sms[old.sms.length - 1].code;
+      expect((await old.post('/auth/forgotPassword', { code, phone: DEMO.second })).body).toHaveProperty(
+        'accessToken',
+      );
+    } finally {
+      await old.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

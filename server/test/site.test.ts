@@ -9,8 +9,10 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -262,10 +264,38 @@ describe('headers', () => {
     expect((await s.get(`/site/article/${article.uuid}`)).headers.get('cache-control')).not.toBe('no-store');
   });
 
+  it('keep the refusals outside the routes out of every cache too', async () => {
+    // A request the HTTP parser refuses, a path that cannot be decoded, a path that is no page.
+    const parserAnswer = await new Promise<string>((resolve) => {
+      const socket = connect({ host: '127.0.0.1', port: Number(new URL(s.url).port) });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => undefined);
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header\r\n\r\n');
+    });
+    expect(parserAnswer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(parserAnswer).toMatch(/\r\ncache-control: no-store\r\n/i);
+    for (const path of ['/%zz', '/nothing-here']) {
+      const res = await rawGet(s.url, path);
+      expect([res.status, res.headers['cache-control']]).toEqual([path === '/%zz' ? 400 : 404, 'no-store']);
+    }
+  });
+
   it('create the database files for the owner only', () => {
     for (const name of ['moyu.db', 'moyu.db-wal', 'moyu.db-shm']) {
       expect(statSync(join(s.dataDir, name)).mode & 0o777).toBe(0o600);
     }
+  });
+});
+
+describe('a broken picture in the bucket', () => {
+  it('answers its scaled copy with a clear 4xx, and the picture itself as it is stored', async () => {
+    writeFileSync(join(s.dataDir, 'bucket', 'images', 'broken.jpg'), Buffer.from('\xff\xd8\xff not a jpeg'));
+    const scaled = await s.get('/bucket/images/broken.jpg?x-oss-process=image/resize,w_100');
+    expect([scaled.status, scaled.body.message]).toEqual([422, '图片已损坏，无法缩放']);
+    expect((await s.get('/bucket/images/broken.jpg')).status).toBe(200);
+    expect((await s.get('/bucket/images/cover-1.jpg?x-oss-process=image/resize,w_100')).status).toBe(200);
   });
 });
 
@@ -335,6 +365,47 @@ describe('browsers', () => {
       expect((await fetch(`${app.url}/site/nothing`)).status).toBe(404);
       expect((await rawGet(app.url, '/../../package.json')).status).toBe(400);
       expect((await rawGet(app.url, '/%2e%2e/%2e%2e/package.json')).status).toBe(400);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends the web export compressed as the browser asks, and lets only hashed files be kept', async () => {
+    const web = join(s.dataDir, 'web-cached');
+    mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+    const script = `console.log(${JSON.stringify('墨屿'.repeat(4000))});`;
+    const hashed = '/_expo/static/js/entry-0123456789abcdef0123456789abcdef.js';
+    writeFileSync(join(web, hashed), script);
+    writeFileSync(join(web, 'index.html'), `<!doctype html><title>墨屿</title>${' '.repeat(2000)}`);
+    writeFileSync(join(web, 'sw.js'), script);
+    const app = await launch({ webAppDir: web });
+    const get = (path: string, headers: Record<string, string>) => rawGet(app.url, path, headers);
+    try {
+      const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+        ['br;q=0, gzip', 'gzip', gunzipSync],
+        ['identity', undefined, (b) => b],
+        ['', undefined, (b) => b],
+      ];
+      for (const [accept, encoding, decode] of cases) {
+        const res = await get(hashed, { 'accept-encoding': accept });
+        expect([res.status, res.headers['content-encoding']]).toEqual([200, encoding]);
+        expect(res.headers.vary).toMatch(/accept-encoding/i);
+        expect(decode(res.body).toString()).toBe(script);
+        if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(script) / 4);
+      }
+      expect((await get(hashed, {})).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      for (const path of ['/', '/index.html', '/article/abc', '/sw.js']) {
+        const res = await get(path, { 'accept-encoding': 'gzip' });
+        expect([path, res.headers['cache-control']]).toEqual([path, 'no-cache']);
+        // Asked again with what it was sent: unchanged, so nothing is sent.
+        const again = await get(path, {
+          'accept-encoding': 'gzip',
+          'if-none-match': String(res.headers.etag),
+        });
+        expect([again.status, again.body.length]).toEqual([304, 0]);
+      }
     } finally {
       await app.close();
     }

@@ -263,6 +263,18 @@ describe('bad input: a clear 4xx and nothing stored', () => {
     ['an e-mail with a line break', '{"email": "a@b.cn\\n"}'],
     ['a nickname with a NUL', '{"nickname": "墨\\u0000屿"}'],
     ['a signature with a tab', '{"description": "墨\\t屿"}'],
+    ['a nickname of a lone combining mark', '{"nickname": "\\u0301"}'],
+    ['a nickname of a letter and 15 combining marks', `{"nickname": "a${'\\u0301'.repeat(15)}"}`],
+    ['a college with an unassigned character', '{"college": "墨\\u0378大学"}'],
+    ['a signature with a private-use character', '{"description": "看海\\ue000"}'],
+    ['a signature with a noncharacter', '{"description": "看海\\uffff"}'],
+    ['a nickname with a noncharacter of the Arabic block', '{"nickname": "墨\\ufdd0"}'],
+    ['a nickname with the object replacement character', '{"nickname": "墨\\ufffc"}'],
+    ['a nickname of a Hangul filler', '{"nickname": "\\u3164"}'],
+    ['an e-mail with a zero-width space', '{"email": "ad\\u200bmin@moyu.cn"}'],
+    ['an e-mail with a word joiner', '{"email": "admin@moyu\\u2060.cn"}'],
+    ['an e-mail with a Hangul filler', '{"email": "adm\\u3164in@moyu.cn"}'],
+    ['an e-mail with a soft hyphen', '{"email": "ad\\u00admin@moyu.cn"}'],
   ])('refuses %s with 400 and stores nothing', async (_case, body) => {
     const before = await snapshot();
     const res = await s.put(`/v1/user/${me.uuid}`, body, me.token);
@@ -287,6 +299,14 @@ describe('bad input: a clear 4xx and nothing stored', () => {
     ['a NUL inside a text', [paragraph('你\u0000好')]],
     ['a tab, an escape and a C1 control', [paragraph('你\t好\u001b[31m\u0085')]],
     ['a right-to-left override', [paragraph('请访问 \u202emoc.elpmaxe')]],
+    ['a lone combining mark', [paragraph('\u0301')]],
+    ['1,800 marks stacked on one letter', [paragraph(`好a${'\u0301'.repeat(1800)}`)]],
+    ['five marks on one letter, joiners between them', [paragraph('a\u0301\u200d\u0302\u0303\u0304\u0305')]],
+    ['an unassigned character', [paragraph('好\u0378')]],
+    ['a private-use character', [paragraph('好\ue000')]],
+    ['noncharacters', [paragraph('好\ufdd0\uffff')]],
+    ['an astral noncharacter', [paragraph('好\u{1fffe}')]],
+    ['the object replacement character', [paragraph('好\ufffc')]],
     [
       'each direction embedding, override and isolate',
       [paragraph('a\u202ab\u202bc\u202cd\u202de\u2066f\u2067g\u2068h\u2069')],
@@ -309,6 +329,9 @@ describe('bad input: a clear 4xx and nothing stored', () => {
     ['an empty run beside a full one', [paragraph('', '好'), paragraph('')]],
     ['31 lines', [paragraph(`上${breaks(29)}中`), paragraph('下')]],
     ['CR LF line breaks', [paragraph('上\r\n下')]],
+    ['decomposed Vietnamese', [paragraph('Tie\u0302\u0301ng Vie\u0323\u0302t')]],
+    ['Thai, Hindi and Tibetan', [paragraph('น้ำ हिन्दी བསྒྲུབས')]],
+    ['a keycap, a flag and a family', [paragraph('1\ufe0f\u20e3 🇨🇳 👨‍👩‍👧')]],
   ])('keeps a comment of %s', async (_case, content) => {
     const res = await s.post(`/v1/comment/resource/${article}`, { content }, other.token);
     expect(res.status).toBe(201);
@@ -316,7 +339,7 @@ describe('bad input: a clear 4xx and nothing stored', () => {
   });
 
   it('keeps names in any script, with emoji and joiners, and a signature over several lines', async () => {
-    for (const nickname of ['👩‍💻 小墨', 'Zoë', 'ناصر\u200f', '   墨']) {
+    for (const nickname of ['👩‍💻 小墨', 'Zoë', 'Zoe\u0308', 'ناصر\u200f', '   墨']) {
       const res = await s.put(`/v1/user/${me.uuid}`, { nickname }, me.token);
       expect([res.status, res.body.user?.nickname]).toEqual([200, nickname]);
     }
