@@ -548,7 +548,7 @@ function groupRequests(sent: SentRequest[]) {
 
 interface ColdLoad {
   firstCardMs: number;
-  /** Durations of the long tasks that ran in the AFTER_FIRST_CARD_MS after the first card. */
+  /** Durations of the long tasks that started in the AFTER_FIRST_CARD_MS after the first card. */
   longTasksAfterCard: number[];
   /** The API and web site requests of the load, in the order sent (pictures left out). */
   apiOrder: string[];
@@ -722,7 +722,8 @@ async function coldLoad(
           hotListAnsweredMs: hot?.responseEnd,
           controlledAtMs: window.__benchControlled,
           longTasksAfterCard: (window.__benchLongTasks ?? [])
-            .filter(([start, duration]) => start + duration > card && start < card + (span as number))
+            // The task that drew the card notes it itself: counted are the tasks that start after it.
+            .filter(([start]) => start >= card && start < card + (span as number))
             .map(([, duration]) => duration),
         };
       },
