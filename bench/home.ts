@@ -789,8 +789,11 @@ function ratios(loads: { app: ColdLoad[]; ref: ColdLoad[] }) {
   const refPaint = loads.ref.map((l) => l.firstCardMs);
   const seen = loads.app.map((l) => l.seenByDriverMs);
   const refSeen = loads.ref.map((l) => l.seenByDriverMs);
+  // Each load against the reference's load of the same round: the spread the machine's load leaves.
+  const paired = paint.map((v, i) => v / refPaint[i]);
   return {
     loads: paint.length,
+    pairedPaint: { median: median(paired), min: Math.min(...paired), max: Math.max(...paired) },
     paintMs: { app: median(paint), ref: median(refPaint), appLoads: paint, refLoads: refPaint },
     seenMs: { app: median(seen), ref: median(refSeen), appLoads: seen, refLoads: refSeen },
     paint: median(paint) / median(refPaint),
@@ -1348,7 +1351,10 @@ function printReport(r: Report): void {
         `first card | reference text painted, ${name}, median of ${x.loads} (${what})`,
         `${ms(x.paintMs.app)} | ${ms(x.paintMs.ref)}  [${list(x.paintMs.appLoads)} | ${list(x.paintMs.refLoads)}]`,
       ],
-      [`  ratio (target)`, `${x.paint.toFixed(2)}x (<= ${r.targets.paint}x: ${verdict(x.paintMet)})`],
+      [
+        `  ratio (target); each load against its round's reference load, median [range]`,
+        `${x.paint.toFixed(2)}x (<= ${r.targets.paint}x: ${verdict(x.paintMet)}); ${x.pairedPaint.median.toFixed(2)}x [${x.pairedPaint.min.toFixed(2)}-${x.pairedPaint.max.toFixed(2)}]`,
+      ],
       [
         `  seen by the test driver (wall clock)`,
         `${ms(x.seenMs.app)} | ${ms(x.seenMs.ref)}  [${list(x.seenMs.appLoads)} | ${list(x.seenMs.refLoads)}]`,
@@ -1373,7 +1379,7 @@ function printReport(r: Report): void {
     ],
     [
       '  ratio (target)',
-      `${r.slowNetwork.paint.toFixed(2)}x (<= ${r.targets.slow}x: ${verdict(r.slowNetwork.met)}); seen by the driver ${r.slowNetwork.seen.toFixed(2)}x`,
+      `${r.slowNetwork.paint.toFixed(2)}x (<= ${r.targets.slow}x: ${verdict(r.slowNetwork.met)}); seen by the driver ${r.slowNetwork.seen.toFixed(2)}x; per round ${r.slowNetwork.pairedPaint.median.toFixed(2)}x [${r.slowNetwork.pairedPaint.min.toFixed(2)}-${r.slowNetwork.pairedPaint.max.toFixed(2)}]`,
     ],
     [
       `repeat visit, worker in control: first card | reference text, median of ${r.repeatVisit.loads}`,
