@@ -53,6 +53,8 @@ const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 /** A frame that took more than one 60 Hz vsync: the next vsync was missed. */
 const OVER_ONE_VSYNC_MS = 25;
+/** BENCH_COMPILE_HINT=0 builds both sides without the first-load scripts' compile hint. */
+const COMPILE_HINT = process.env.BENCH_COMPILE_HINT !== '0';
 /** The target: main-thread busy time per frame against the reference's. */
 const BUSY_RATIO_TARGET = 0.9;
 
@@ -398,9 +400,9 @@ async function main(): Promise<void> {
     server = await startServer({ port: 0, dataDir, webAppDir: webDir });
     log(`server on ${server.url}; building the web export and the reference app`);
     await buildWeb(webDir, server.url);
-    makeWebOffline(webDir);
+    makeWebOffline(webDir, { compileHint: COMPILE_HINT });
     await buildWeb(refDir, server.url, REFERENCE_DIR);
-    makeWebOffline(refDir);
+    makeWebOffline(refDir, { compileHint: COMPILE_HINT });
     // The reference asks the API nothing: a server of its own, with its own data, serves it.
     reference = await startServer({ port: 0, dataDir: join(workDir, 'reference-data'), webAppDir: refDir });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
