@@ -1,4 +1,4 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -108,7 +108,8 @@ export class WebAppFiles {
 
   /** Prepares every file of the export, a few at a time, in the background. */
   async warm(): Promise<void> {
-    const entries = await readdir(this.root, { recursive: true, withFileTypes: true }).catch(() => []);
+    const base = await realpath(this.root).catch(() => this.root);
+    const entries = await readdir(base, { recursive: true, withFileTypes: true }).catch(() => []);
     const files = entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
     for (let i = 0; i < files.length; i += 4) {
       await Promise.all(
@@ -173,7 +174,10 @@ export async function serveWebApp(files: WebAppFiles, req: FastifyRequest, reply
     info = await fileInfo(file);
   }
   if (!info) return notFound(reply, '页面不存在');
-  const prepared = await files.get(file, info.mtimeMs, info.size);
+  // Kept by the file's own path: an export served through a link that is re-pointed (the bench
+  // serves several this way) never answers with another export's copy of the same name.
+  const kept = await realpath(file).catch(() => file);
+  const prepared = await files.get(kept, info.mtimeMs, info.size);
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const encoding = negotiate(req.headers['accept-encoding'], prepared.encoded);
   const etag = encoding ? `${prepared.etag}-${encoding}"` : `${prepared.etag}"`;
