@@ -4,6 +4,7 @@ import { ActivityIndicator, AppState, Platform, StyleSheet, View } from 'react-n
 import { NoticeButton } from '../component/load_failed';
 import { Text } from '../component/text';
 import { colors } from '../theme';
+import { networkBack } from './network_back';
 
 // What the web frame shows over its page while the page loads or after it
 // failed, on both platforms: a spinner with a name while loading, and on a
@@ -94,6 +95,8 @@ export function useRecovery(failed: boolean, uri: string, reload: () => void): v
       if (over) return;
       if (ok) {
         over = true;
+        // The site answers again: the lists that failed meanwhile may ask again too.
+        networkBack();
         latest.current();
         return;
       }

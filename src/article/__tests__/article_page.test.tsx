@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { renderScreen } from '../../../jest/render_screen';
 import { openCommentInput } from '../../component/comment_input';
+import { onNetworkBack } from '../../platform/network_back';
 import { readingPositions } from '../../platform/reading_positions';
 import { restoreScript, SCROLL_SCRIPT } from '../../platform/web_frame_scroll';
 import { ArticleRequest, articlePageUrl } from '../../request/article';
@@ -219,6 +220,8 @@ describe("the article page's web view state", () => {
   ])(
     'replaces the error page after %s by a message with "重试", and comes back by itself once the site answers',
     async (_, fail, fromCache) => {
+      const listsAskAgain = jest.fn();
+      const stop = onNetworkBack(listsAskAgain);
       renderScreen(Article, '/article/:uuid');
       fail();
       expect(reloads()).toHaveLength(fromCache);
@@ -243,6 +246,9 @@ describe("the article page's web view state", () => {
       expect(screen.queryByTestId('web_frame.failed')).toBeNull();
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(asks).toHaveBeenCalledTimes(3);
+      // The failed lists elsewhere in the app are told once that the site answers again.
+      expect(listsAskAgain).toHaveBeenCalledTimes(1);
+      stop();
     },
   );
 });
