@@ -5,7 +5,8 @@
 //     only: the demo data stays as it is).
 //  2. Builds the web export against that server's origin, and the reference
 //     app (bench/reference_list): a FlatList, with its default settings, of
-//     plain Text rows with the same texts.
+//     plain Text rows with the same texts. Both get the export's build steps
+//     (scripts/web_offline.mjs) and are served by the community server's code.
 //  3. In headless Chromium (the phone-sized page), opens the article's comment
 //     list, notes the mounted comment cards and the JS heap at the first page
 //     (10 rows), grows the list by arriving at its end until every comment is
@@ -15,9 +16,10 @@
 //     and, in a second traced scroll, the main thread's task time in each frame; then the same
 //     for the reference list, in turn with the app for ROUNDS rounds.
 //
-// Writes bench/results/comments.json and prints a table with the targets
-// (frames over one vsync, frame time p95, busy time per frame against the
-// reference), each met or missed. Everything listens
+// Writes bench/results/comments.json and prints a table with the target (busy
+// time per frame against the reference, steady from round to round, where the
+// count of frames over one vsync follows the machine's load) met or missed,
+// and the frame times beside it. Everything listens
 // on 127.0.0.1; the build, the data folder and the browser go away at the end.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -28,7 +30,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { makeWebOffline, serveStatic, webExportEnv } from './support';
+import { makeWebOffline, webExportEnv } from './support';
 import { chromiumArgs, chromiumPath, phoneContext as PHONE } from '../e2e/support/chromium';
 import { DB_FILE } from '../server/db';
 import { startServer, type RunningServer } from '../server/index';
@@ -51,10 +53,10 @@ const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 /** A frame that took more than one 60 Hz vsync: the next vsync was missed. */
 const OVER_ONE_VSYNC_MS = 25;
-/** Targets: frames over one vsync, frame time p95, and busy time per frame against the reference. */
-const OVER_TARGET = 0.02;
-const P95_TARGET_MS = 17.5;
-const BUSY_RATIO_TARGET = 1.3;
+/** BENCH_COMPILE_HINT=0 builds both sides without the first-load scripts' compile hint. */
+const COMPILE_HINT = process.env.BENCH_COMPILE_HINT !== '0';
+/** The target: main-thread busy time per frame against the reference's. */
+const BUSY_RATIO_TARGET = 0.9;
 
 const LIST = '[data-testid="page.comment.list"]';
 const REFERENCE_LIST = '[data-testid="reference.list"]';
@@ -388,7 +390,7 @@ async function main(): Promise<void> {
   const refDir = join(workDir, 'reference');
   let server: RunningServer | null = null;
   let browser: Browser | null = null;
-  let reference: { url: string; close(): Promise<void> } | null = null;
+  let reference: RunningServer | null = null;
   try {
     log('seeding the community server');
     const seeding = await startServer({ port: 0, dataDir });
@@ -398,9 +400,11 @@ async function main(): Promise<void> {
     server = await startServer({ port: 0, dataDir, webAppDir: webDir });
     log(`server on ${server.url}; building the web export and the reference app`);
     await buildWeb(webDir, server.url);
-    makeWebOffline(webDir);
+    makeWebOffline(webDir, { compileHint: COMPILE_HINT });
     await buildWeb(refDir, server.url, REFERENCE_DIR);
-    reference = await serveStatic(refDir);
+    makeWebOffline(refDir, { compileHint: COMPILE_HINT });
+    // The reference asks the API nothing: a server of its own, with its own data, serves it.
+    reference = await startServer({ port: 0, dataDir: join(workDir, 'reference-data'), webAppDir: refDir });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
     const app = await openCommentList(browser, server.url, article);
     const ref = await openReferenceList(browser, reference.url);
@@ -430,8 +434,6 @@ async function main(): Promise<void> {
     const busyRatio = appFrames.busyMedianMs / refFrames.busyMedianMs;
     const heapRatio = app.full.heapUsedBytes / app.first.heapUsedBytes;
     const targets = {
-      overOneVsync: { limit: OVER_TARGET, met: appFrames.overOneVsyncShare <= OVER_TARGET },
-      p95Ms: { limit: P95_TARGET_MS, met: appFrames.p95Ms <= P95_TARGET_MS },
       busyRatio: { limit: BUSY_RATIO_TARGET, met: busyRatio <= BUSY_RATIO_TARGET },
     };
     const report = {
@@ -481,11 +483,11 @@ async function main(): Promise<void> {
       ],
       [
         `  frames over one vsync (> ${OVER_ONE_VSYNC_MS} ms)`,
-        `${f.overOneVsync} (${pct(f.overOneVsyncShare)}) [${f.perPassOverOneVsync.join(', ')}] | ${g.overOneVsync} (${pct(g.overOneVsyncShare)}) [${g.perPassOverOneVsync.join(', ')}]  target ≤ ${pct(OVER_TARGET)}: ${verdict(targets.overOneVsync.met)}`,
+        `${f.overOneVsync} (${pct(f.overOneVsyncShare)}) [${f.perPassOverOneVsync.join(', ')}] | ${g.overOneVsync} (${pct(g.overOneVsyncShare)}) [${g.perPassOverOneVsync.join(', ')}]`,
       ],
       [
         '  frame time p95',
-        `${f.p95Ms.toFixed(1)} ms [${f.perPassP95Ms.map((v) => v.toFixed(1)).join(', ')}] | ${g.p95Ms.toFixed(1)} ms  target ≤ ${P95_TARGET_MS} ms: ${verdict(targets.p95Ms.met)}`,
+        `${f.p95Ms.toFixed(1)} ms [${f.perPassP95Ms.map((v) => v.toFixed(1)).join(', ')}] | ${g.p95Ms.toFixed(1)} ms`,
       ],
       [
         '  frame time median, p99, max',

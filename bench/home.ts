@@ -3,22 +3,45 @@
 //  1. Seeds a fresh community server's database up to BENCH_TOTAL hot articles
 //     (first start seeds the demo content, then extra rows go straight into the
 //     SQLite file, then the server starts again on the same data folder).
-//  2. Builds the web export against that server's origin, and prints the size
-//     of its JS bundles, raw and gzipped (level 9).
+//  2. Builds the web export against that server's origin and the blank
+//     reference app (bench/reference), each given every build step a reader's
+//     export gets (scripts/web_offline.mjs: the first-load scripts' compile
+//     hint, the manifest, the service worker), once with the compile hint and
+//     once without it. All four are served in turn by that one community
+//     server, on its origin, with its headers. Prints the size of the JS,
+//     raw and gzipped (level 9).
 //  3. In headless Chromium (a phone-sized page, 4x CPU throttling), measures the
 //     time from navigation start to the first article card on screen over
 //     COLD_LOADS cold loads (each in a fresh browser context, after one warm-up
-//     load that is not counted), and lists the requests a cold start sends.
-//  4. Without CPU throttling, grows the home list by scrolling it to its end
+//     load that is not counted), app and reference alternated so that the
+//     shared machine's load falls on both alike, with the hint and without it;
+//     the main thread's long tasks in the 2 s after the first card, and the
+//     requests a cold start sends, in their order.
+//  4. The same on a slow phone network (Chromium's emulation: 150 ms round
+//     trip, 1.6 Mbit/s down, 750 kbit/s up) over SLOW_LOADS loads, and a repeat
+//     visit once the service worker holds the page, each beside the reference.
+//  5. Without CPU throttling, grows the home list by scrolling it to its end
 //     again and again, and compares the mounted article cards and the JS heap
 //     at about 1000 rows with those at 11 rows.
+//
+// Every ratio is the app against the reference built and served the same way.
 //
 // Prints a table at the end and writes the same figures to
 // bench/results/home.json. Everything listens on 127.0.0.1; the build, the
 // data folder and the browser go away at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
@@ -33,7 +56,7 @@ import {
 } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { makeWebOffline, serveStatic, webExportEnv } from './support';
+import { makeWebOffline, webExportEnv } from './support';
 import { chromiumArgs, chromiumPath, phoneContext as PHONE } from '../e2e/support/chromium';
 import { DB_FILE } from '../server/db';
 import { startServer, type RunningServer } from '../server/index';
@@ -44,12 +67,27 @@ const RESULTS = join(ROOT, 'bench', 'results', 'home.json');
 const REFERENCE_DIR = join(ROOT, 'bench', 'reference');
 /**
  * Targets against the reference: first-load JS gzip; the first card painted in the page against
- * its text; and the first card as the test driver sees it (wall clock, which waits for the main
- * thread to be free to answer) against its text seen the same way.
+ * its text; the first card as the test driver sees it (wall clock, which waits for the main
+ * thread to be free to answer) against its text seen the same way; the first card on the slow
+ * phone network against the reference's text there.
  */
-const FIRST_LOAD_TARGET = 1.5;
+const FIRST_LOAD_TARGET = 1.3;
 const FIRST_PAINT_TARGET = 1.3;
 const FIRST_SEEN_TARGET = 1.4;
+const SLOW_TARGET = 1.3;
+/** A main-thread task longer than this holds a tap back (the browser's "long task"). */
+const LONG_TASK_MS = 50;
+/** Long tasks are counted in this span after the first card. */
+const AFTER_FIRST_CARD_MS = 2000;
+/** Chromium's network emulation of a slow phone network (bytes per second). */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
+const SLOW_LOADS = Number(process.env.BENCH_SLOW_LOADS) || 5;
+const REPEAT_LOADS = Number(process.env.BENCH_REPEAT_LOADS) || 5;
 
 /** Hot articles in the database for the growth phase. */
 const BENCH_TOTAL = Number(process.env.BENCH_TOTAL) || 1000;
@@ -197,14 +235,20 @@ function buildWeb(outDir: string, origin: string, projectDir = ROOT): Promise<nu
     child.on('close', (code) => {
       building = null;
       if (code !== 0) return fail(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
-      try {
-        if (projectDir === ROOT) makeWebOffline(outDir);
-        ok(Date.now() - started);
-      } catch (error) {
-        fail(error);
-      }
+      ok(Date.now() - started);
     });
   });
+}
+
+/** An export as a reader gets it, with the compile hint and without: two copies of `rawDir`. */
+function builtBothWays(rawDir: string): { hint: string; plain: string } {
+  const hint = `${rawDir}-hint`;
+  const plain = `${rawDir}-plain`;
+  cpSync(rawDir, hint, { recursive: true });
+  cpSync(rawDir, plain, { recursive: true });
+  makeWebOffline(hint);
+  makeWebOffline(plain, { compileHint: false });
+  return { hint, plain };
 }
 
 /** The bundle must talk to this run's server, and to no other origin on this machine. */
@@ -278,7 +322,18 @@ declare global {
     __benchFirstCard?: number;
     /** When a service worker took the page over (performance.now()). */
     __benchControlled?: number;
+    /** The main thread's long tasks: [start, duration] (performance.now() milliseconds). */
+    __benchLongTasks?: [number, number][];
   }
+}
+
+// Installed before the app's own code: notes the main thread's long tasks.
+function watchLongTasks(): void {
+  const tasks: [number, number][] = [];
+  window.__benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
 }
 
 // Installed before the app's own code: notes performance.now() (milliseconds
@@ -493,6 +548,10 @@ function groupRequests(sent: SentRequest[]) {
 
 interface ColdLoad {
   firstCardMs: number;
+  /** Durations of the long tasks that started in the AFTER_FIRST_CARD_MS after the first card. */
+  longTasksAfterCard: number[];
+  /** The API and web site requests of the load, in the order sent (pictures left out). */
+  apiOrder: string[];
   /** From the navigation's start in the driver to the driver finding the card (wall clock). */
   seenByDriverMs: number;
   firstContentfulPaintMs?: number;
@@ -535,6 +594,7 @@ async function newPhoneContext(browser: Browser, firstShown = FIRST_CARD): Promi
   // that the functions sent into the page call: give the page a stand-in.
   await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
   await context.addInitScript(watchFirstCard, firstShown);
+  await context.addInitScript(watchLongTasks);
   await context.addInitScript(() => {
     navigator.serviceWorker?.addEventListener('controllerchange', () => {
       window.__benchControlled ??= performance.now();
@@ -580,6 +640,10 @@ function duplicatesInLoads(loads: ColdLoad[]): { url: string; count: number; loa
 
 interface ColdLoadOptions {
   firstShown?: string;
+  /** The slow phone network instead of loopback's. */
+  slowNetwork?: boolean;
+  /** Times a second visit, once the service worker holds the page, instead of the first. */
+  repeatVisit?: boolean;
   /** The server's log: what of this load reached it. */
   server?: ServerLog;
   /** The app registers its service worker in this load: wait for it to take over and settle. */
@@ -589,13 +653,34 @@ interface ColdLoadOptions {
 async function coldLoad(
   browser: Browser,
   origin: string,
-  { firstShown = FIRST_CARD, server, worker = false }: ColdLoadOptions = {},
+  {
+    firstShown = FIRST_CARD,
+    server,
+    worker = false,
+    slowNetwork = false,
+    repeatVisit = false,
+  }: ColdLoadOptions = {},
 ): Promise<ColdLoad> {
   const context = await newPhoneContext(browser, firstShown);
   try {
-    const page = await context.newPage();
+    let page = await context.newPage();
+    if (repeatVisit) {
+      // The first visit: the worker takes the page over and keeps the export; then a new tab.
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller, null, {
+        timeout: 30_000,
+        polling: 100,
+      });
+      await driverFinds(page, firstShown);
+      await page.close();
+      page = await context.newPage();
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    if (slowNetwork) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    }
     const requests = followRequests(context, page);
     const mark = server?.mark() ?? 0;
     const started = Date.now();
@@ -607,9 +692,15 @@ async function coldLoad(
       timeout: 60_000,
       polling: 200,
     });
+    // The span after the first card in which long tasks are counted.
+    await page.waitForFunction(
+      (span) => performance.now() > (window.__benchFirstCard ?? Infinity) + span,
+      AFTER_FIRST_CARD_MS,
+      { timeout: 60_000, polling: 200 },
+    );
     // The rest of the cold start: pictures, fonts, the course list.
     await requests.quiet(1500, 30_000);
-    if (worker) {
+    if (worker && !repeatVisit) {
       // The worker registers once the first screen is up and the page is idle, then precaches
       // the export: its fetches belong to this load, and are shown apart from the app's.
       await page
@@ -617,24 +708,36 @@ async function coldLoad(
         .catch(() => log('cold load: the service worker did not take the page over within 20 s'));
       await requests.quiet(1500, 30_000);
     }
-    const timing = await page.evaluate((hotPath) => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      const hot = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
-        e.name.includes(hotPath),
-      );
-      return {
-        firstCardMs: window.__benchFirstCard ?? NaN,
-        firstContentfulPaintMs: fcp?.startTime,
-        hotListSentMs: hot?.requestStart || hot?.startTime,
-        hotListAnsweredMs: hot?.responseEnd,
-        controlledAtMs: window.__benchControlled,
-      };
-    }, HOT_PATH);
+    const timing = await page.evaluate(
+      ([hotPath, span]) => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+        const hot = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+          e.name.includes(hotPath as string),
+        );
+        const card = window.__benchFirstCard ?? NaN;
+        return {
+          firstCardMs: card,
+          firstContentfulPaintMs: fcp?.startTime,
+          hotListSentMs: hot?.requestStart || hot?.startTime,
+          hotListAnsweredMs: hot?.responseEnd,
+          controlledAtMs: window.__benchControlled,
+          longTasksAfterCard: (window.__benchLongTasks ?? [])
+            // The task that drew the card notes it itself: counted are the tasks that start after it.
+            .filter(([start]) => start >= card && start < card + (span as number))
+            .map(([, duration]) => duration),
+        };
+      },
+      [HOT_PATH, AFTER_FIRST_CARD_MS] as const,
+    );
     if (requests.others.length > 0) log(`cold load: other requests: ${requests.others.join(', ')}`);
     const { controlledAtMs, ...times } = timing;
     return {
       ...times,
       seenByDriverMs,
+      apiOrder: requests.sent
+        .map((r) => ({ method: r.method, path: new URL(r.url).pathname }))
+        .filter(({ path }) => SERVICE_PATH.test(path) && !path.startsWith('/bucket/'))
+        .map(({ method, path }) => `${method} ${path}`),
       requests: groupRequests(requests.sent),
       worker: summariseWorker(requests.worker, controlledAtMs),
       serverPictures: downloadsOf(picturesPerUrl(server?.since(mark) ?? [])),
@@ -642,6 +745,60 @@ async function coldLoad(
   } finally {
     await context.close();
   }
+}
+
+/** One side's loads: the app's or the reference's, served from its export. */
+interface Side {
+  dir: string;
+  options: ColdLoadOptions;
+}
+
+/**
+ * `count` loads of each side, alternated (which goes first changes every round, so a slow
+ * stretch of the shared machine falls on both), each side's export served in turn.
+ */
+async function alternate(
+  browser: Browser,
+  origin: string,
+  serve: (dir: string) => void,
+  sides: { app: Side; ref: Side },
+  count: number,
+  what: string,
+): Promise<{ app: ColdLoad[]; ref: ColdLoad[] }> {
+  const out = { app: [] as ColdLoad[], ref: [] as ColdLoad[] };
+  const run = async (which: 'app' | 'ref') => {
+    serve(sides[which].dir);
+    const load = await coldLoad(browser, origin, sides[which].options);
+    out[which].push(load);
+    return load;
+  };
+  for (let i = 0; i < count; i++) {
+    const order = i % 2 === 0 ? (['app', 'ref'] as const) : (['ref', 'app'] as const);
+    for (const which of order) await run(which);
+    const [a, r] = [out.app[i], out.ref[i]];
+    log(
+      `${what} ${i + 1}: first card at ${ms(a.firstCardMs)} (driver ${ms(a.seenByDriverMs)}), reference text at ${ms(r.firstCardMs)} (driver ${ms(r.seenByDriverMs)})`,
+    );
+  }
+  return out;
+}
+
+/** Median ratios of one set of alternated loads. */
+function ratios(loads: { app: ColdLoad[]; ref: ColdLoad[] }) {
+  const paint = loads.app.map((l) => l.firstCardMs);
+  const refPaint = loads.ref.map((l) => l.firstCardMs);
+  const seen = loads.app.map((l) => l.seenByDriverMs);
+  const refSeen = loads.ref.map((l) => l.seenByDriverMs);
+  // Each load against the reference's load of the same round: the spread the machine's load leaves.
+  const paired = paint.map((v, i) => v / refPaint[i]);
+  return {
+    loads: paint.length,
+    pairedPaint: { median: median(paired), min: Math.min(...paired), max: Math.max(...paired) },
+    paintMs: { app: median(paint), ref: median(refPaint), appLoads: paint, refLoads: refPaint },
+    seenMs: { app: median(seen), ref: median(refSeen), appLoads: seen, refLoads: refSeen },
+    paint: median(paint) / median(refPaint),
+    seen: median(seen) / median(refSeen),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -964,10 +1121,15 @@ async function growList(
 // ---------------------------------------------------------------------------
 // The run.
 
-async function main(): Promise<void> {
+async function measure() {
   const workDir = mkdtempSync(join(tmpdir(), 'moyu-bench-'));
   const dataDir = join(workDir, 'data');
-  const webDir = join(workDir, 'web');
+  // The server serves whatever this link points at: each export in turn, on one origin.
+  const served = join(workDir, 'served');
+  const serve = (dir: string) => {
+    rmSync(served, { force: true });
+    symlinkSync(dir, served, 'dir');
+  };
   cleanups.push(() => rmSync(workDir, { recursive: true, force: true }));
   cleanups.push(() => {
     if (building && building.exitCode === null) building.kill('SIGTERM');
@@ -984,7 +1146,7 @@ async function main(): Promise<void> {
   let server: RunningServer | null = await startServer({
     port: 0,
     dataDir,
-    webAppDir: webDir,
+    webAppDir: served,
     onRequest: serverLog.record,
   });
   cleanups.push(async () => {
@@ -995,18 +1157,17 @@ async function main(): Promise<void> {
   log(`server on ${origin}`);
 
   log('building the web export (expo export -p web)');
-  const buildMs = await buildWeb(webDir, origin);
-  checkOrigin(webDir, origin);
-  const js = jsSizes(webDir);
-  const firstLoad = firstLoadJs(webDir);
+  const buildMs = await buildWeb(join(workDir, 'web'), origin);
+  checkOrigin(join(workDir, 'web'), origin);
+  const web = builtBothWays(join(workDir, 'web'));
+  const js = jsSizes(web.hint);
   log(`built in ${Math.round(buildMs / 1000)} s: JS ${kib(js.raw)} raw, ${kib(js.gzip)} gzip`);
 
-  log('building the reference app (bench/reference)');
-  const refDir = join(workDir, 'reference');
-  await buildWeb(refDir, origin, REFERENCE_DIR);
-  const refFirstLoad = firstLoadJs(refDir);
-  const reference = await serveStatic(refDir);
-  cleanups.push(() => reference.close());
+  log('building the reference app (bench/reference) the same way');
+  await buildWeb(join(workDir, 'reference'), origin, REFERENCE_DIR);
+  const ref = builtBothWays(join(workDir, 'reference'));
+  const firstLoad = firstLoadJs(web.hint);
+  const refFirstLoad = firstLoadJs(ref.hint);
 
   // Signals are ours to handle: the clean-up closes the browser with the rest.
   const browser = await chromium.launch({
@@ -1019,89 +1180,126 @@ async function main(): Promise<void> {
   });
   cleanups.push(() => browser.close());
 
+  const appOptions: ColdLoadOptions = { server: serverLog, worker: true };
+  const refOptions: ColdLoadOptions = { firstShown: REFERENCE_TEXT, worker: true };
   log(
-    `cold loads, alternating with the reference: 1 warm-up + ${COLD_LOADS} each, CPU throttled ${CPU_THROTTLE}x`,
+    `cold loads, app and reference alternated: 1 warm-up + ${COLD_LOADS} each, CPU throttled ${CPU_THROTTLE}x`,
   );
-  const app: ColdLoadOptions = { server: serverLog, worker: true };
-  const warmUp = await coldLoad(browser, origin, app);
-  await coldLoad(browser, reference.url, { firstShown: REFERENCE_TEXT });
-  log(`warm-up: first card at ${ms(warmUp.firstCardMs)}`);
-  const loads: ColdLoad[] = [];
-  const refLoads: ColdLoad[] = [];
-  for (let i = 0; i < COLD_LOADS; i++) {
-    // Which loads first changes every round, so neither always follows the other.
-    let load: ColdLoad;
-    let refLoad: ColdLoad;
-    if (i % 2 === 0) {
-      load = await coldLoad(browser, origin, app);
-      refLoad = await coldLoad(browser, reference.url, { firstShown: REFERENCE_TEXT });
-    } else {
-      refLoad = await coldLoad(browser, reference.url, { firstShown: REFERENCE_TEXT });
-      load = await coldLoad(browser, origin, app);
-    }
-    loads.push(load);
-    refLoads.push(refLoad);
-    log(
-      `cold load ${i + 1}: first card at ${ms(load.firstCardMs)} (driver ${ms(load.seenByDriverMs)}), reference text at ${ms(refLoad.firstCardMs)} (driver ${ms(refLoad.seenByDriverMs)})`,
-    );
-  }
-  const firstCard = loads.map((l) => l.firstCardMs);
-  const refText = refLoads.map((l) => l.firstCardMs);
-  const seen = loads.map((l) => l.seenByDriverMs);
-  const refSeen = refLoads.map((l) => l.seenByDriverMs);
+  const warmUp = await alternate(
+    browser,
+    origin,
+    serve,
+    { app: { dir: web.hint, options: appOptions }, ref: { dir: ref.hint, options: refOptions } },
+    1,
+    'warm-up',
+  );
+  const withHint = await alternate(
+    browser,
+    origin,
+    serve,
+    { app: { dir: web.hint, options: appOptions }, ref: { dir: ref.hint, options: refOptions } },
+    COLD_LOADS,
+    'with the compile hint, cold load',
+  );
+  const withoutHint = await alternate(
+    browser,
+    origin,
+    serve,
+    { app: { dir: web.plain, options: appOptions }, ref: { dir: ref.plain, options: refOptions } },
+    COLD_LOADS,
+    'without the compile hint, cold load',
+  );
+  log(`slow phone network: ${SLOW_LOADS} cold loads each, ${CPU_THROTTLE}x CPU`);
+  const slow = await alternate(
+    browser,
+    origin,
+    serve,
+    {
+      app: { dir: web.hint, options: { ...appOptions, slowNetwork: true } },
+      ref: { dir: ref.hint, options: { ...refOptions, slowNetwork: true } },
+    },
+    SLOW_LOADS,
+    'slow network, cold load',
+  );
+  log(`repeat visits with the service worker in control: ${REPEAT_LOADS} each`);
+  const repeat = await alternate(
+    browser,
+    origin,
+    serve,
+    {
+      app: { dir: web.hint, options: { ...appOptions, repeatVisit: true } },
+      ref: { dir: ref.hint, options: { ...refOptions, repeatVisit: true } },
+    },
+    REPEAT_LOADS,
+    'repeat visit',
+  );
+
+  const loads = withHint.app;
   const sameRequests = loads.every(
     (l) =>
       JSON.stringify(l.requests.service.map((g) => [g.method, g.path, g.count])) ===
       JSON.stringify(loads[0].requests.service.map((g) => [g.method, g.path, g.count])),
   );
+  const coldLoads = [...withHint.app, ...withoutHint.app];
+  const sameOrder = coldLoads.every((l) => JSON.stringify(l.apiOrder) === JSON.stringify(loads[0].apiOrder));
+  const longTasks = coldLoads.map((l) => l.longTasksAfterCard);
 
+  serve(web.hint);
   log(`growing the list towards ${TARGET_ROWS} rows (no CPU throttling, budget ${GROW_BUDGET_MS / 1000} s)`);
   const growth = await growList(browser, origin, seeded + added, serverLog);
 
   const cold = loads[0].requests;
-  const report = {
+  const hint = ratios(withHint);
+  const plain = ratios(withoutHint);
+  const slowRatios = ratios(slow);
+  const repeatRatios = ratios(repeat);
+  const firstLoadRatio = firstLoad.gzip / refFirstLoad.gzip;
+  return {
     date: new Date().toISOString(),
     chromium: browser.version(),
     page: { ...PHONE, cpuThrottle: CPU_THROTTLE },
     build: { ms: buildMs, testHooks: false },
     js: { rawBytes: js.raw, gzipBytes: js.gzip, gzipLevel: 9, files: js.files },
-    reference: {
-      firstLoadGzipBytes: refFirstLoad.gzip,
-      firstLoadRawBytes: refFirstLoad.raw,
-      firstTextMedianMs: median(refText),
-      loadsMs: refText,
-    },
     firstLoad: {
       gzipBytes: firstLoad.gzip,
       rawBytes: firstLoad.raw,
       files: firstLoad.files,
-      ratio: firstLoad.gzip / refFirstLoad.gzip,
+      referenceGzipBytes: refFirstLoad.gzip,
+      referenceRawBytes: refFirstLoad.raw,
+      ratio: firstLoadRatio,
       target: FIRST_LOAD_TARGET,
-      met: firstLoad.gzip / refFirstLoad.gzip <= FIRST_LOAD_TARGET,
+      met: firstLoadRatio <= FIRST_LOAD_TARGET,
     },
-    firstPaint: {
-      ratio: median(firstCard) / median(refText),
-      target: FIRST_PAINT_TARGET,
-      met: median(firstCard) / median(refText) <= FIRST_PAINT_TARGET,
+    warmUp: { appMs: warmUp.app[0].firstCardMs, referenceMs: warmUp.ref[0].firstCardMs },
+    withHint: {
+      ...hint,
+      paintMet: hint.paint <= FIRST_PAINT_TARGET,
+      seenMet: hint.seen <= FIRST_SEEN_TARGET,
     },
-    firstSeen: {
-      medianMs: median(seen),
-      loadsMs: seen,
-      referenceMedianMs: median(refSeen),
-      referenceLoadsMs: refSeen,
-      ratio: median(seen) / median(refSeen),
-      target: FIRST_SEEN_TARGET,
-      met: median(seen) / median(refSeen) <= FIRST_SEEN_TARGET,
+    withoutHint: {
+      ...plain,
+      paintMet: plain.paint <= FIRST_PAINT_TARGET,
+      seenMet: plain.seen <= FIRST_SEEN_TARGET,
+    },
+    targets: { paint: FIRST_PAINT_TARGET, seen: FIRST_SEEN_TARGET, slow: SLOW_TARGET },
+    slowNetwork: { conditions: SLOW_NETWORK, ...slowRatios, met: slowRatios.paint <= SLOW_TARGET },
+    repeatVisit: repeatRatios,
+    longTasksAfterFirstCard: {
+      spanMs: AFTER_FIRST_CARD_MS,
+      overMs: LONG_TASK_MS,
+      perLoad: longTasks,
+      loadsWithOne: longTasks.filter((tasks) => tasks.length > 0).length,
+      longestMs: Math.max(0, ...longTasks.flat()),
+      met: longTasks.every((tasks) => tasks.length === 0),
     },
     firstCard: {
-      medianMs: median(firstCard),
-      loadsMs: firstCard,
-      warmUpMs: warmUp.firstCardMs,
       firstContentfulPaintMedianMs: median(loads.map((l) => l.firstContentfulPaintMs ?? NaN)),
       hotListAnsweredMedianMs: median(loads.map((l) => l.hotListAnsweredMs ?? NaN)),
     },
     coldStartRequests: {
       sameInEveryLoad: sameRequests,
+      order: loads[0].apiOrder,
+      sameOrderInEveryLoad: sameOrder,
       service: cold.service,
       servicePictures: cold.service
         .filter((g) => g.path.startsWith('/bucket'))
@@ -1131,88 +1329,77 @@ async function main(): Promise<void> {
     coverDownloadsOnce:
       growth.pictureDownloads.server.urls > 0 && growth.pictureDownloads.server.mostForOneUrl <= 1,
   };
+}
+
+type Report = Awaited<ReturnType<typeof measure>>;
+
+async function main(): Promise<void> {
+  const report = await measure();
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(RESULTS, `${JSON.stringify(report, null, 2)}\n`);
   printReport(report);
 }
 
-function printReport(r: {
-  js: { rawBytes: number; gzipBytes: number; files: BundleSize[] };
-  reference: { firstLoadGzipBytes: number; firstTextMedianMs: number; loadsMs: number[] };
-  firstLoad: { gzipBytes: number; ratio: number; target: number; met: boolean; files: BundleSize[] };
-  firstPaint: { ratio: number; target: number; met: boolean };
-  firstSeen: {
-    medianMs: number;
-    loadsMs: number[];
-    referenceMedianMs: number;
-    referenceLoadsMs: number[];
-    ratio: number;
-    target: number;
-    met: boolean;
-  };
-  firstCard: {
-    medianMs: number;
-    loadsMs: number[];
-    warmUpMs: number;
-    firstContentfulPaintMedianMs: number;
-    hotListAnsweredMedianMs: number;
-  };
-  coldStartRequests: {
-    sameInEveryLoad: boolean;
-    service: RequestGroup[];
-    staticFiles: number;
-    duplicateUrls: { url: string; count: number; loads: number }[];
-    worker: {
-      precache: number[];
-      forThePage: number[];
-      firstFetchMedianMs: number;
-      controlledMedianMs: number;
-      fetchedBeforeFirstCard: number;
-    };
-    serverPictures: { downloads: number[]; urls: number[]; mostForOneUrl: number[] };
-  };
-  growth: Growth;
-  coverDownloadsOnce: boolean;
-}): void {
+const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
+
+function printReport(r: Report): void {
   const g = r.growth;
   const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+  const side = (name: string, x: Report['withHint'], what: string) =>
+    [
+      [
+        `first card | reference text painted, ${name}, median of ${x.loads} (${what})`,
+        `${ms(x.paintMs.app)} | ${ms(x.paintMs.ref)}  [${list(x.paintMs.appLoads)} | ${list(x.paintMs.refLoads)}]`,
+      ],
+      [
+        `  ratio (target); each load against its round's reference load, median [range]`,
+        `${x.paint.toFixed(2)}x (<= ${r.targets.paint}x: ${verdict(x.paintMet)}); ${x.pairedPaint.median.toFixed(2)}x [${x.pairedPaint.min.toFixed(2)}-${x.pairedPaint.max.toFixed(2)}]`,
+      ],
+      [
+        `  seen by the test driver (wall clock)`,
+        `${ms(x.seenMs.app)} | ${ms(x.seenMs.ref)}  [${list(x.seenMs.appLoads)} | ${list(x.seenMs.refLoads)}]`,
+      ],
+      [`  ratio (target)`, `${x.seen.toFixed(2)}x (<= ${r.targets.seen}x: ${verdict(x.seenMet)})`],
+    ] as [string, string][];
+  const lt = r.longTasksAfterFirstCard;
   const rows: [string, string][] = [
     [
       'first-load JS, gzip -9: app | reference',
-      `${kib(r.firstLoad.gzipBytes)} (${r.firstLoad.files.length} file${r.firstLoad.files.length === 1 ? '' : 's'}) | ${kib(r.reference.firstLoadGzipBytes)}`,
+      `${kib(r.firstLoad.gzipBytes)} (${r.firstLoad.files.length} file${r.firstLoad.files.length === 1 ? '' : 's'}) | ${kib(r.firstLoad.referenceGzipBytes)}`,
     ],
     [
       '  ratio (target)',
       `${r.firstLoad.ratio.toFixed(2)}x (<= ${r.firstLoad.target}x: ${verdict(r.firstLoad.met)})`,
     ],
+    ...side('with the compile hint', r.withHint, `cold, ${CPU_THROTTLE}x CPU`),
+    ...side('without it', r.withoutHint, `cold, ${CPU_THROTTLE}x CPU`),
     [
-      `first card | reference text, median of ${r.firstCard.loadsMs.length} cold loads (4x CPU)`,
-      `${ms(r.firstCard.medianMs)} | ${ms(r.reference.firstTextMedianMs)}  [${r.reference.loadsMs.map((v) => Math.round(v)).join(', ')}]`,
+      `slow phone network: first card | reference text, median of ${r.slowNetwork.loads}`,
+      `${ms(r.slowNetwork.paintMs.app)} | ${ms(r.slowNetwork.paintMs.ref)}  [${list(r.slowNetwork.paintMs.appLoads)} | ${list(r.slowNetwork.paintMs.refLoads)}]`,
     ],
     [
       '  ratio (target)',
-      `${r.firstPaint.ratio.toFixed(2)}x (<= ${r.firstPaint.target}x: ${verdict(r.firstPaint.met)})`,
+      `${r.slowNetwork.paint.toFixed(2)}x (<= ${r.targets.slow}x: ${verdict(r.slowNetwork.met)}); seen by the driver ${r.slowNetwork.seen.toFixed(2)}x; per round ${r.slowNetwork.pairedPaint.median.toFixed(2)}x [${r.slowNetwork.pairedPaint.min.toFixed(2)}-${r.slowNetwork.pairedPaint.max.toFixed(2)}]`,
     ],
     [
-      `first card | reference text seen by the test driver (wall clock), median`,
-      `${ms(r.firstSeen.medianMs)} | ${ms(r.firstSeen.referenceMedianMs)}  [${r.firstSeen.loadsMs.map((v) => Math.round(v)).join(', ')} | ${r.firstSeen.referenceLoadsMs.map((v) => Math.round(v)).join(', ')}]`,
+      `repeat visit, worker in control: first card | reference text, median of ${r.repeatVisit.loads}`,
+      `${ms(r.repeatVisit.paintMs.app)} | ${ms(r.repeatVisit.paintMs.ref)}  [${list(r.repeatVisit.paintMs.appLoads)} | ${list(r.repeatVisit.paintMs.refLoads)}]`,
     ],
+    ['  ratio', `${r.repeatVisit.paint.toFixed(2)}x; seen by the driver ${r.repeatVisit.seen.toFixed(2)}x`],
     [
-      '  ratio (target)',
-      `${r.firstSeen.ratio.toFixed(2)}x (<= ${r.firstSeen.target}x: ${verdict(r.firstSeen.met)})`,
+      `tasks over ${lt.overMs} ms in the ${lt.spanMs / 1000} s after the first card (${CPU_THROTTLE}x CPU)`,
+      `${lt.loadsWithOne} of ${lt.perLoad.length} loads, longest ${ms(lt.longestMs)} [${lt.perLoad.map((t) => `${t.length}`).join(', ')}] (target none: ${verdict(lt.met)})`,
     ],
     [
       'web JS over all chunks, raw',
       `${kib(r.js.rawBytes)} (${r.js.files.length} bundle${r.js.files.length === 1 ? '' : 's'})`,
     ],
     ['web JS over all chunks, gzip -9', kib(r.js.gzipBytes)],
-    [
-      `first article card, median of ${r.firstCard.loadsMs.length} cold loads (4x CPU)`,
-      `${ms(r.firstCard.medianMs)}  [${r.firstCard.loadsMs.map((v) => Math.round(v)).join(', ')}]`,
-    ],
-    ['  first contentful paint, median', ms(r.firstCard.firstContentfulPaintMedianMs)],
-    ['  hot list answered, median', ms(r.firstCard.hotListAnsweredMedianMs)],
+    ['first contentful paint, median (with the hint)', ms(r.firstCard.firstContentfulPaintMedianMs)],
+    ['hot list answered, median (with the hint)', ms(r.firstCard.hotListAnsweredMedianMs)],
   ];
+  rows.push(['cold start: API requests in order', r.coldStartRequests.order.join(' > ')]);
+  rows.push(['  the same order in every cold load', r.coldStartRequests.sameOrderInEveryLoad ? 'yes' : 'NO']);
   for (const group of r.coldStartRequests.service) {
     const queries = group.queries.length ? ` ${group.queries.join(' ')}` : '';
     const byWorker = group.fromWorker > 0 ? ` (${group.fromWorker} answered by the service worker)` : '';
@@ -1224,7 +1411,7 @@ function printReport(r: {
     r.coldStartRequests.duplicateUrls.length === 0
       ? 'none'
       : r.coldStartRequests.duplicateUrls
-          .map((d) => `${d.url} ${d.count}x in ${d.loads} of ${r.firstCard.loadsMs.length} loads`)
+          .map((d) => `${d.url} ${d.count}x in ${d.loads} of ${r.withHint.loads} loads`)
           .join('; '),
   ]);
   rows.push(['cold start: same requests in every load', r.coldStartRequests.sameInEveryLoad ? 'yes' : 'NO']);
@@ -1235,7 +1422,7 @@ function printReport(r: {
   ]);
   rows.push([
     '  when, median (first card at)',
-    `first fetch ${ms(w.firstFetchMedianMs)} after navigation (seen ${ms(r.firstSeen.medianMs)}), took the page over at ${ms(w.controlledMedianMs)} (painted ${ms(r.firstCard.medianMs)}); before the first card in ${w.fetchedBeforeFirstCard} of ${w.precache.length} loads`,
+    `first fetch ${ms(w.firstFetchMedianMs)} after navigation (seen ${ms(r.withHint.seenMs.app)}), took the page over at ${ms(w.controlledMedianMs)} (painted ${ms(r.withHint.paintMs.app)}); before the first card in ${w.fetchedBeforeFirstCard} of ${w.precache.length} loads`,
   ]);
   const sp = r.coldStartRequests.serverPictures;
   rows.push([

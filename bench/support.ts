@@ -26,10 +26,14 @@ export function webExportEnv(origin: string): NodeJS.ProcessEnv {
   return env;
 }
 
-/** The export's post-export step, as `npm run build:web` runs it: manifest, icons and service worker. */
-export function makeWebOffline(outDir: string): void {
+/**
+ * The export's post-export step, as `npm run build:web` runs it: the first-load scripts' compile
+ * hint, manifest, icons and service worker. `compileHint: false` leaves the scripts unmarked.
+ */
+export function makeWebOffline(outDir: string, { compileHint = true } = {}): void {
   const script = resolve(__dirname, '..', 'scripts', 'web_offline.mjs');
-  const run = spawnSync('node', [script, outDir], { encoding: 'utf8' });
+  const flags = compileHint ? [] : ['--no-compile-hint'];
+  const run = spawnSync('node', [script, ...flags, outDir], { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`web_offline failed (${run.status}):\n${run.stderr}`);
 }
 

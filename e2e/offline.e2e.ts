@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 import { App } from './support/app';
 import { ArticlePage, signInThroughApi } from './support/article';
@@ -159,23 +159,6 @@ test.describe('reading offline', () => {
     await expect(home.busy.or(home.noMore)).toBeVisible();
   });
 
-  test('an article read once opens again without a network', async ({ page, context, request }) => {
-    const app = new App(page);
-    const article = new ArticlePage(page);
-    const row = (await serverList(request, HOT_PATH, 5)).rows[0];
-    const uuid = String(row.uuid);
-    await app.goto('/');
-    await controlled(page);
-    await app.open(`/article/${uuid}`, { likes: 1, collect: 1, comment: 1 });
-    await article.expectLoaded(String(row.title));
-
-    await context.setOffline(true);
-    await page.reload();
-    await page.waitForFunction(() => window.__moyu?.currentRouteName() !== undefined);
-    await app.expectRoute(`/article/${uuid}`);
-    await article.expectLoaded(String(row.title));
-  });
-
   test('a page never opened is the app shell without a network; the API is never answered from a cache', async ({
     page,
     context,
@@ -197,6 +180,68 @@ test.describe('reading offline', () => {
     }, HOT_PATH + '?limit=5&offset=0');
     expect(answered).toBe(false);
   });
+
+  // Each way the network fails the reader: its undo puts the network back.
+  const faults: { name: string; cut(context: BrowserContext): Promise<() => Promise<void>> }[] = [
+    {
+      name: 'without a network',
+      async cut(context) {
+        await context.setOffline(true);
+        return () => context.setOffline(false);
+      },
+    },
+    {
+      // The worker's own requests (page loads, the web site's pages) reach a server that holds
+      // them without a word; the page's API requests still pass.
+      name: 'on a network that accepts and never answers',
+      async cut(context) {
+        const held: Route[] = [];
+        await context.route('**/*', (route) => {
+          if (route.request().serviceWorker()) held.push(route);
+          else void route.continue();
+        });
+        return async () => {
+          await context.unroute('**/*');
+          await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+        };
+      },
+    },
+  ];
+
+  for (const fault of faults) {
+    test(`${fault.name}, a reload opens the article read before, and a new tab opens the home cards and a page never opened`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      const app = new App(page);
+      const article = new ArticlePage(page);
+      const row = (await serverList(request, HOT_PATH, 5)).rows[0];
+      const uuid = String(row.uuid);
+      await app.goto('/');
+      await controlled(page);
+      await app.open(`/article/${uuid}`, { likes: 1, collect: 1, comment: 1 });
+      await article.expectLoaded(String(row.title));
+
+      const undo = await fault.cut(context);
+      try {
+        await page.reload({ timeout: 15_000 });
+        await page.waitForFunction(() => window.__moyu?.currentRouteName() !== undefined);
+        await app.expectRoute(`/article/${uuid}`);
+        await article.expectLoaded(String(row.title));
+
+        const tab = await context.newPage();
+        await tab.goto('/', { timeout: 15_000 });
+        await expect(new HomePage(tab).cards.first()).toBeVisible({ timeout: 10_000 });
+        // An address never opened before: the kept shell opens it.
+        await tab.goto('/settings-never-seen', { timeout: 15_000 });
+        await tab.waitForFunction(() => window.__moyu?.currentRouteName() !== undefined);
+        await tab.close();
+      } finally {
+        await undo();
+      }
+    });
+  }
 
   test('pictures: each is asked once while the worker takes over; one the worker kept is not downloaded again, and is drawn without a network', async ({
     page,

@@ -5,9 +5,11 @@
 // - the app shell and every screen's chunk, fonts and pictures are precached,
 //   each by its content, so a new export replaces the old one on the next visit;
 // - the app's pages are asked of the network first, the kept shell answering
-//   only when no answer comes;
+//   when no answer comes, or none within PAGE_TIMEOUT_SECONDS: a network that
+//   accepts the connection and never answers (a captive portal, train Wi-Fi)
+//   would otherwise hold the page blank for as long as the browser waits;
 // - the web site's pages the reader opened are kept as they pass (network
-//   first), so an article read once opens again offline;
+//   first, the same time-out), so an article read once opens again offline;
 // - the bucket's pictures are answered from the worker's cache once kept (cache
 //   first): a picture's URL (its stored path and width) always names the same
 //   picture, so asking the network again would only download it again, each
@@ -16,7 +18,8 @@
 // Before all that, the first load's scripts are marked for eager compilation
 // (see web_first_load.mjs), so the worker keeps them as they are served.
 //
-// Usage: node scripts/web_offline.mjs <export dir>   (also imported by the bench)
+// Usage: node scripts/web_offline.mjs [--no-compile-hint] <export dir>
+// (--no-compile-hint leaves the scripts unmarked: the bench weighs the hint with it)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,12 +35,14 @@ const THEME = /swatch = \{[^}]*\b500: '(#[0-9A-F]{6})'/i.exec(
   readFileSync(join(root, 'src/theme.ts'), 'utf8'),
 )[1];
 const ICON_SIZES = [192, 512];
+/** How long a page load waits for the network before the kept copy answers. */
+const PAGE_TIMEOUT_SECONDS = 3;
 
 /** Paths of the API, the web site and the bucket: never the app's own pages. */
 const SERVICE_PATH = /^\/(?:v1|auth|site|bucket)(?:\/|$)/;
 
-export async function makeOffline(dir) {
-  markFirstLoadScripts(dir);
+export async function makeOffline(dir, { compileHint = true } = {}) {
+  if (compileHint) markFirstLoadScripts(dir);
   mkdirSync(join(dir, 'icons'), { recursive: true });
   for (const size of ICON_SIZES) {
     await sharp(join(root, 'assets/icon.png'))
@@ -98,6 +103,7 @@ export async function makeOffline(dir) {
         handler: 'NetworkFirst',
         options: {
           cacheName: 'moyu-site',
+          networkTimeoutSeconds: PAGE_TIMEOUT_SECONDS,
           expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
           cacheableResponse: { statuses: [200] },
         },
@@ -121,11 +127,14 @@ export async function makeOffline(dir) {
         handler: 'NetworkFirst',
         options: {
           cacheName: 'moyu-pages',
+          networkTimeoutSeconds: PAGE_TIMEOUT_SECONDS,
           expiration: { maxEntries: 20 },
           cacheableResponse: { statuses: [200] },
           plugins: [
             {
-              handlerDidError: async () => caches.match('/index.html', { ignoreSearch: true }),
+              // A page never kept (after a failure or the time-out) is the precached shell.
+              cachedResponseWillBeUsed: async ({ cachedResponse }) =>
+                cachedResponse ?? caches.match('/index.html', { ignoreSearch: true }),
             },
           ],
         },
@@ -137,11 +146,14 @@ export async function makeOffline(dir) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = process.argv[2];
+  const args = process.argv.slice(2);
+  const dir = args.find((arg) => !arg.startsWith('--'));
   if (!dir) {
-    console.error('usage: node scripts/web_offline.mjs <export dir>');
+    console.error('usage: node scripts/web_offline.mjs [--no-compile-hint] <export dir>');
     process.exit(2);
   }
-  const { count, size } = await makeOffline(resolve(dir));
+  const { count, size } = await makeOffline(resolve(dir), {
+    compileHint: !args.includes('--no-compile-hint'),
+  });
   console.log(`web_offline: ${count} files precached (${(size / 1024).toFixed(0)} KiB), sw.js written`);
 }
