@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { open } from '../navigator';
 import { image, usableFixedWidthUrl } from './aliyun_oss_image';
 import { openCommentInput } from './comment_input';
 import { asJsonText, type MomentAuthor, type MomentImages } from './moment_card_data';
+import { MomentImage } from './moment_image';
 import { Text } from './text';
 import { appWindowWidth } from '../platform/window';
 import { colors } from '../theme';
@@ -46,18 +46,14 @@ function MomentPicture({ path }: { path: string }) {
     );
   }
   return (
-    <Image
-      source={{ uri }}
-      style={{ width, height: width / ratio }}
-      contentFit="contain"
-      cachePolicy="memory-disk"
-      onLoad={({ source }) => {
-        if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
+    <MomentImage
+      uri={uri}
+      width={width}
+      height={width / ratio}
+      onSize={(w, h) => {
+        if (w > 0 && h > 0) setRatio(w / h);
       }}
       onError={() => setFailed(true)}
-      alt="动态图片"
-      accessibilityLabel="动态图片"
-      testID="moment_card.picture"
     />
   );
 }
