@@ -11,6 +11,7 @@ interface TestHooks {
   currentRouteName(): string | undefined;
   /** Makes every render of the route with this pattern throw, until called with undefined. */
   breakScreen(pattern: string | undefined): void;
+  openLayers(): number;
   openStore(): Promise<{
     getString(key: string): string | null;
     setString(key: string, value: string): Promise<void>;
@@ -28,6 +29,14 @@ export class App {
   constructor(readonly page: Page) {}
 
   async goto(path: string): Promise<void> {
+    // A layer that has just closed takes its history entry out a moment later: a navigation made
+    // before that step back would be cut short by it.
+    await this.page.waitForFunction(
+      () =>
+        window.__moyu === undefined ||
+        window.__moyu.openLayers() > 0 ||
+        (history.state as Record<string, unknown> | null)?.__layer === undefined,
+    );
     await this.page.goto(path);
     await this.page.waitForFunction(() => window.__moyu?.currentRouteName() !== undefined);
     // First loads (the moments feed on "/", a comment list) hold the loading overlay: wait for it to go.

@@ -22,6 +22,9 @@ if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof document !=
   bindBackKey(layers);
 }
 
+/** How many layers are open now. */
+export const openLayers = (): number => layers.size;
+
 /**
  * Registers an open layer whose `close` closes it, drawn in `element` (web:
  * the focus moves into it now, or as soon as it is drawn); the returned

@@ -1,6 +1,7 @@
 import { success } from '../component/toast';
 import { currentRouteName, goBack, navigationRef, open, type RouteParams } from '../navigator';
 import { breakScreen } from '../on_demand';
+import { openLayers } from './back_layers';
 import { openStore } from './store';
 
 // Browser tests drive a few app internals through this hook. It exists only
@@ -15,6 +16,7 @@ export function installTestHooks(): void {
     currentRouteName,
     success,
     breakScreen,
+    openLayers,
     currentRouteArgs: () => (navigationRef.getCurrentRoute()?.params as RouteParams | undefined)?.args,
   };
 }
