@@ -83,12 +83,38 @@ const linking = buildLinking();
 
 const loginGuard = createLoginGuard({ openStore, currentRouteName, openInPlaceOf });
 
+/**
+ * The routes on the stack when the navigator is first drawn: the pages of the
+ * address the app opened on. They are in place from the start and never slide
+ * in. On the web they take no part in the transitions either: a card with a
+ * transition sets its animated values in a layout effect, which re-renders it
+ * at once and makes React run every effect of the first screen before the
+ * browser paints it, and then animates from where it already is. Without one
+ * the first screen paints a pass sooner; a page opened later slides in over
+ * it while it stays where it is.
+ */
+class StartRoutes {
+  private readonly keys = new Set<string>();
+  private drawn = false;
+
+  /** Whether the route is one of them; every route seen before the navigator is ready is. */
+  has(key: string): boolean {
+    if (!this.drawn) this.keys.add(key);
+    return this.keys.has(key);
+  }
+
+  ready(): void {
+    this.drawn = true;
+  }
+}
+
 /** Runs the login guard after every route change and drops controllers of routes that left the stack. */
-function useRouteChangeHandlers() {
+function useRouteChangeHandlers(start: StartRoutes) {
   const known = useRef(new Map<string, string>());
   return useMemo(
     () => ({
       onReady() {
+        start.ready();
         known.current = routesOf(navigationRef.getRootState());
         void loginGuard();
       },
@@ -100,7 +126,7 @@ function useRouteChangeHandlers() {
         void loginGuard();
       },
     }),
-    [],
+    [start],
   );
 }
 
@@ -109,7 +135,8 @@ const RootHomeContext = createContext(false);
 const HOME_STATE = { routes: [{ name: '/' }] };
 
 export function MyApp() {
-  const handlers = useRouteChangeHandlers();
+  const [start] = useState(() => new StartRoutes());
+  const handlers = useRouteChangeHandlers(start);
   const home = useContext(RootHomeContext);
   return (
     <NavigationContainer
@@ -126,7 +153,10 @@ export function MyApp() {
         screenOptions={({ route }) => ({
           headerShown: false,
           // The login guard's replacement appears at once: the guarded page never slides into view.
-          animation: openedInPlace(route.key) ? 'none' : 'slide_from_right',
+          animation:
+            openedInPlace(route.key) || (Platform.OS === 'web' && start.has(route.key))
+              ? 'none'
+              : 'slide_from_right',
           title: '',
         })}
       >
