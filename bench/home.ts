@@ -241,13 +241,13 @@ function buildWeb(outDir: string, origin: string, projectDir = ROOT): Promise<nu
 }
 
 /** An export as a reader gets it, with the compile hint and without: two copies of `rawDir`. */
-function builtBothWays(rawDir: string): { hint: string; plain: string } {
+function builtBothWays(rawDir: string, homeFeed?: string): { hint: string; plain: string } {
   const hint = `${rawDir}-hint`;
   const plain = `${rawDir}-plain`;
   cpSync(rawDir, hint, { recursive: true });
   cpSync(rawDir, plain, { recursive: true });
-  makeWebOffline(hint);
-  makeWebOffline(plain, { compileHint: false });
+  makeWebOffline(hint, { homeFeed });
+  makeWebOffline(plain, { compileHint: false, homeFeed });
   return { hint, plain };
 }
 
@@ -1159,7 +1159,7 @@ async function measure() {
   log('building the web export (expo export -p web)');
   const buildMs = await buildWeb(join(workDir, 'web'), origin);
   checkOrigin(join(workDir, 'web'), origin);
-  const web = builtBothWays(join(workDir, 'web'));
+  const web = builtBothWays(join(workDir, 'web'), `${origin}/site`);
   const js = jsSizes(web.hint);
   log(`built in ${Math.round(buildMs / 1000)} s: JS ${kib(js.raw)} raw, ${kib(js.gzip)} gzip`);
 

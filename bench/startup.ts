@@ -83,7 +83,7 @@ function buildWeb(outDir: string, origin: string): Promise<void> {
     child.on('error', fail);
     child.on('close', (code) => {
       if (code !== 0) return fail(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
-      makeWebOffline(outDir);
+      makeWebOffline(outDir, { homeFeed: `${origin}/site` });
       ok();
     });
   });

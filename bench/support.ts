@@ -29,11 +29,17 @@ export function webExportEnv(origin: string): NodeJS.ProcessEnv {
 /**
  * The export's post-export step, as `npm run build:web` runs it: the first-load scripts' compile
  * hint, manifest, icons and service worker. `compileHint: false` leaves the scripts unmarked.
+ * `homeFeed` (the app's web site base URL) has the page send the home tab's first request from
+ * its HTML, as the app's export does; a reference app has no such request.
  */
-export function makeWebOffline(outDir: string, { compileHint = true } = {}): void {
+export function makeWebOffline(
+  outDir: string,
+  { compileHint = true, homeFeed }: { compileHint?: boolean; homeFeed?: string } = {},
+): void {
   const script = resolve(__dirname, '..', 'scripts', 'web_offline.mjs');
-  const flags = compileHint ? [] : ['--no-compile-hint'];
-  const run = spawnSync('node', [script, ...flags, outDir], { encoding: 'utf8' });
+  const flags = [...(compileHint ? [] : ['--no-compile-hint']), ...(homeFeed ? ['--home-feed'] : [])];
+  const env = homeFeed ? { ...process.env, EXPO_PUBLIC_WEB_BASE_URL: homeFeed } : process.env;
+  const run = spawnSync('node', [script, ...flags, outDir], { encoding: 'utf8', env });
   if (run.status !== 0) throw new Error(`web_offline failed (${run.status}):\n${run.stderr}`);
 }
 

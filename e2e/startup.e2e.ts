@@ -140,6 +140,8 @@ test.describe('a start on "/"', () => {
   // appeared, and whether the empty feed was ever drawn.
   interface Drawing {
     hotAt?: number;
+    /** Whether the page's HTML asked for it, before the app's scripts ran. */
+    hotFromHtml?: boolean;
     tabsAt?: number;
     blankDrawn?: boolean;
   }
@@ -150,7 +152,11 @@ test.describe('a start on "/"', () => {
       const fetch = window.fetch.bind(window);
       window.fetch = (input, init) => {
         const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        if (w.drawing.hotAt === undefined && url.includes(path)) w.drawing.hotAt = performance.now();
+        if (w.drawing.hotAt === undefined && url.includes(path)) {
+          w.drawing.hotAt = performance.now();
+          const script = document.currentScript as HTMLScriptElement | null;
+          w.drawing.hotFromHtml = script !== null && !script.src;
+        }
         return fetch(input, init);
       };
       new MutationObserver(() => {
@@ -174,6 +180,8 @@ test.describe('a start on "/"', () => {
     await expect(page.locator('[data-testid^="article_card."]').first()).toBeVisible();
     const seen = await drawing(page);
     expect(seen.hotAt).toBeLessThan(seen.tabsAt!);
+    // The page's HTML sent it while the scripts loaded, and the app took that answer.
+    expect(seen.hotFromHtml).toBe(true);
     // The tab bar never stood over an empty feed: the cards came in the same drawing.
     expect(seen.blankDrawn).toBe(false);
     await page.waitForLoadState('networkidle');

@@ -56,7 +56,7 @@ const env = {
 const run = (cmd, cmdArgs) => spawnSync(cmd, cmdArgs, { stdio: 'inherit', env }).status ?? 1;
 
 let status = exportRun ? run('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir]) : 0;
-if (status === 0 && exportRun) status = run('node', ['scripts/web_offline.mjs', webDir]);
+if (status === 0 && exportRun) status = run('node', ['scripts/web_offline.mjs', '--home-feed', webDir]);
 if (status === 0) status = run('npx', ['playwright', 'test', '-c', 'e2e', ...args]);
 if (!process.env.E2E_KEEP_BUILD) rmSync(webDir, { recursive: true, force: true });
 if (devDir) rmSync(devDir, { recursive: true, force: true });

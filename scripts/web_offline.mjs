@@ -17,8 +17,12 @@
 // API answers are never touched: the app keeps its own reading cache.
 // Before all that, the first load's scripts are marked for eager compilation
 // (see web_first_load.mjs), so the worker keeps them as they are served.
+// With --home-feed, index.html sends the home tab's first request (the hot
+// list's first page, home_feed_url.cjs, on the EXPO_PUBLIC_WEB_BASE_URL site)
+// as soon as it is parsed, when the address opens on the home tab: its answer
+// comes while the scripts download, and the app takes it (src/net/early_answer.ts).
 //
-// Usage: node scripts/web_offline.mjs [--no-compile-hint] <export dir>
+// Usage: node scripts/web_offline.mjs [--no-compile-hint] [--home-feed] <export dir>
 // (--no-compile-hint leaves the scripts unmarked: the bench weighs the hint with it)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -27,6 +31,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
+import homeFeed from './home_feed_url.cjs';
 import { markFirstLoadScripts } from './web_first_load.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
@@ -41,7 +46,25 @@ const PAGE_TIMEOUT_SECONDS = 3;
 /** Paths of the API, the web site and the bucket: never the app's own pages. */
 const SERVICE_PATH = /^\/(?:v1|auth|site|bucket)(?:\/|$)/;
 
-export async function makeOffline(dir, { compileHint = true } = {}) {
+/**
+ * The script that sends the home tab's first request from the page's HTML, for
+ * the app to take (src/net/early_answer.ts): on "/" without route arguments
+ * only (as src/component/early_feed.ts opens the home feed), with the
+ * request's own options, so the server sees what the app would send.
+ */
+export function earlyRequestScript(url) {
+  const quoted = JSON.stringify(url).replace(/</g, '\\u003c');
+  return (
+    '<script>(function(u){try{' +
+    'if(location.pathname!=="/"||new URLSearchParams(location.search).has("args"))return;' +
+    'var c=new AbortController(),r=fetch(u,{cache:"no-store",signal:c.signal});' +
+    'r.catch(function(){});' +
+    'window.__moyuEarly={url:u,response:r,abort:function(){c.abort()}}' +
+    `}catch(e){}})(${quoted})</script>`
+  );
+}
+
+export async function makeOffline(dir, { compileHint = true, homeFeedUrl } = {}) {
   if (compileHint) markFirstLoadScripts(dir);
   mkdirSync(join(dir, 'icons'), { recursive: true });
   for (const size of ICON_SIZES) {
@@ -70,14 +93,18 @@ export async function makeOffline(dir, { compileHint = true } = {}) {
   writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
   const indexFile = join(dir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
+  let html = readFileSync(indexFile, 'utf8');
   if (!html.includes('rel="manifest"')) {
     const head =
       `<link rel="manifest" href="/manifest.webmanifest">` +
       `<meta name="theme-color" content="${THEME}">` +
       `<link rel="apple-touch-icon" href="/icons/icon-192.png">`;
-    writeFileSync(indexFile, html.replace('</head>', `${head}</head>`));
+    html = html.replace('</head>', () => `${head}</head>`);
   }
+  if (homeFeedUrl && !html.includes('__moyuEarly')) {
+    html = html.replace('</head>', () => `${earlyRequestScript(homeFeedUrl)}</head>`);
+  }
+  writeFileSync(indexFile, html);
 
   const servicePath = SERVICE_PATH;
   const { count, size, warnings } = await generateSW({
@@ -149,11 +176,14 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const args = process.argv.slice(2);
   const dir = args.find((arg) => !arg.startsWith('--'));
   if (!dir) {
-    console.error('usage: node scripts/web_offline.mjs [--no-compile-hint] <export dir>');
+    console.error('usage: node scripts/web_offline.mjs [--no-compile-hint] [--home-feed] <export dir>');
     process.exit(2);
   }
   const { count, size } = await makeOffline(resolve(dir), {
     compileHint: !args.includes('--no-compile-hint'),
+    homeFeedUrl: args.includes('--home-feed')
+      ? homeFeed.homeFeedUrl(process.env.EXPO_PUBLIC_WEB_BASE_URL)
+      : undefined,
   });
   console.log(`web_offline: ${count} files precached (${(size / 1024).toFixed(0)} KiB), sw.js written`);
 }

@@ -83,6 +83,8 @@ export interface HttpClientOptions {
   timer?: DeadlineTimer;
   /** The timer of the body's deadline. */
   bodyTimer?: DeadlineTimer;
+  /** What sends a request: the global fetch, unless given. */
+  transport?: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 const defaultTimers: { headers: DeadlineTimer; body: DeadlineTimer } = {
@@ -144,6 +146,7 @@ export class HttpClient {
   private readonly _bodyIdleMs: number;
   private readonly _timer: DeadlineTimer;
   private readonly _bodyTimer: DeadlineTimer;
+  private readonly _transport: (url: string, init: RequestInit) => Promise<Response>;
   /** Whether this client follows (and counts) redirects itself; not in a web page (see above). */
   private readonly _countsRedirects = typeof document === 'undefined';
 
@@ -153,6 +156,7 @@ export class HttpClient {
     this._bodyIdleMs = options.bodyIdleMs ?? DEADLINE_MS;
     this._timer = options.timer ?? defaultTimers.headers;
     this._bodyTimer = options.bodyTimer ?? defaultTimers.body;
+    this._transport = options.transport ?? ((url, init) => fetch(url, init));
   }
 
   /** Sends one request; yields the accepted answer or throws an `HttpFailure`. */
@@ -251,7 +255,7 @@ export class HttpClient {
       controller.abort();
     });
     try {
-      return await fetch(url, init);
+      return await this._transport(url, init);
     } catch {
       throw new HttpFailure(expired ? 'no answer in time' : 'no answer');
     } finally {

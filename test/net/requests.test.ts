@@ -25,6 +25,13 @@ import { Moment } from '../../src/request/moment';
 import { Profile } from '../../src/request/profile';
 import { updateProfile } from '../../src/request/update_profile';
 
+// The request the web export's HTML sends for a start on the home tab.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { homeFeedUrl, FIRST_PAGE: FIRST_LIMIT } = require('../../scripts/home_feed_url.cjs') as {
+  homeFeedUrl: (base?: string) => string;
+  FIRST_PAGE: number;
+};
+
 jest.mock('../../src/platform/store', () => jest.requireActual('./support/memory_store'));
 
 const PHONE = '13800138000';
@@ -480,6 +487,67 @@ describe('list (the hot articles of the web site)', () => {
     await serve({ 'GET /site/v1/resource/article/hot?limit=10&offset=0': reply });
     expect(await list(10)).toBeUndefined();
     expect(ui.toasts).toEqual([]);
+  });
+  describe('the first page the web page asked for from its HTML', () => {
+    const early = globalThis as { __moyuEarly?: { url: string; response: Promise<Response>; abort(): void } };
+    // As the export's HTML sends it: the URL its build step names, the request's own options.
+    function sendEarly(url: string) {
+      const controller = new AbortController();
+      const response = fetch(url, { signal: controller.signal });
+      response.catch(() => undefined);
+      early.__moyuEarly = { url, response, abort: () => controller.abort() };
+      return controller.signal;
+    }
+    afterEach(() => {
+      early.__moyuEarly = undefined;
+    });
+
+    it('is the request the home feed opens with; its answer is taken once, and the server sees one request', async () => {
+      const page = { rows: [{ uuid: 'a1' }], totalCounts: '1' };
+      const server = await serve({
+        [`GET /site/v1/resource/article/hot?limit=${FIRST_LIMIT}&offset=0`]: json(200, { data: page }),
+      });
+      sendEarly(homeFeedUrl(`${Address.WEB_BASE_URL}/`));
+      expect(await list(FIRST_LIMIT)).toEqual(page);
+      expect(server.received.map((r) => r.url)).toEqual([
+        `/site/v1/resource/article/hot?limit=${FIRST_LIMIT}&offset=0`,
+      ]);
+      expect(early.__moyuEarly).toBeUndefined();
+      // a refresh asks the server again
+      expect(await list(FIRST_LIMIT)).toEqual(page);
+      expect(server.received).toHaveLength(2);
+    });
+
+    it('another request is sent as it is, and leaves the early one for its own', async () => {
+      const server = await serve({
+        'GET /site/v1/resource/article/hot?limit=5&offset=0': json(200, { data: { rows: [] } }),
+        'GET /site/v1/resource/article/hot?limit=7&offset=0': json(200, {
+          data: { rows: [], totalCounts: '0' },
+        }),
+      });
+      sendEarly(homeFeedUrl(Address.WEB_BASE_URL));
+      expect(await list(7)).toEqual({ rows: [], totalCounts: '0' });
+      expect(early.__moyuEarly).toBeDefined();
+      await early.__moyuEarly!.response;
+      expect(server.received.map((r) => r.url).sort()).toEqual([
+        '/site/v1/resource/article/hot?limit=5&offset=0',
+        '/site/v1/resource/article/hot?limit=7&offset=0',
+      ]);
+    });
+
+    it("whose headers never come ends at the app's deadline, and is aborted with it", async () => {
+      const headers = shortTimer(60);
+      _setDefaultTimersForTests({ headers });
+      try {
+        await serve({ 'GET /site/v1/resource/article/hot?limit=5&offset=0': 'hang' });
+        const signal = sendEarly(homeFeedUrl(Address.WEB_BASE_URL));
+        expect(await list(5)).toBeUndefined();
+        expect(headers.asked).toContain(15000);
+        expect(signal.aborted).toBe(true);
+      } finally {
+        _setDefaultTimersForTests();
+      }
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ExchangeNote } from '../../net/result_data';
 import { networkBack } from '../../platform/network_back';
+import { HOME_PAGING } from '../article/list';
 import { recallFeed } from '../feed_cache';
 import { PagedList, type Page, type Paging } from '../paged_list';
 
@@ -203,5 +204,13 @@ describe('PagedList', () => {
     list.reachEnd();
     await flush();
     expect(asks).toEqual([5, 7, 9, 11, 13, 12, 5, 7]);
+  });
+});
+
+describe('the home feed', () => {
+  it("opens with the page the web export's HTML asks for before the scripts load", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { FIRST_PAGE } = require('../../../scripts/home_feed_url.cjs') as { FIRST_PAGE: number };
+    expect(HOME_PAGING.first).toBe(FIRST_PAGE);
   });
 });
