@@ -35,6 +35,26 @@ export function applyArticleDefaults(article: ArticleMap): void {
   if (article.comment === undefined || article.comment === null) article.comment = '0';
 }
 
+/** The brief's lines on a card. */
+const BRIEF_LINES = 2;
+/** Narrower than any run of real text is on average (in ems): an i or a space is about a quarter. */
+const NARROWEST_EM = 0.25;
+
+/**
+ * The part of a brief a card draws: its lines show the start of it, cut with
+ * an ellipsis, so a long brief (an article's whole summary, hundreds of
+ * characters) is drawn only as far as the lines could ever reach, even in the
+ * narrowest letters: the browser then lays out a few lines' worth of text per
+ * card, not all of it. A brief that fits is drawn whole.
+ */
+export function briefShown(brief: string, lineWidth: number, fontSize: number, lines = BRIEF_LINES): string {
+  const reach = Math.ceil((lines * lineWidth) / (fontSize * NARROWEST_EM));
+  if (!(reach > 0) || brief.length <= reach) return brief;
+  // Never half of a character drawn by a surrogate pair.
+  const end = /[\uD800-\uDBFF]/.test(brief[reach - 1]) ? reach - 1 : reach;
+  return brief.slice(0, end);
+}
+
 interface ArticleCardProps {
   article: ArticleMap;
   index: number;
@@ -65,7 +85,7 @@ export const ArticleCard = memo(function ArticleCard({ article, index }: Article
         <View style={styles.middle}>
           <View style={styles.briefBox}>
             <Text style={styles.brief} numberOfLines={2} ellipsizeMode="tail">
-              {asText(article.brief)}
+              {briefShown(asText(article.brief), BRIEF_WIDTH, BRIEF_FONT_SIZE)}
             </Text>
           </View>
           {cover === '' ? null : <BucketPicture uri={usableFixedWidthUrl(cover)} style={styles.cover} />}
@@ -97,6 +117,9 @@ const CourseBlock = observer(function CourseBlock({ model }: { model: CourseMode
   return courses ? <CourseCard courses={courses} /> : null;
 });
 
+const BRIEF_WIDTH = appWindowWidth() - 120;
+const BRIEF_FONT_SIZE = Adapt.px(27);
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.background,
@@ -114,8 +137,13 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   middle: { flexDirection: 'row', alignItems: 'center' },
-  briefBox: { height: Adapt.px(90), width: appWindowWidth() - 120 },
-  brief: { fontSize: Adapt.px(27), lineHeight: Adapt.px(27) * 1.5, fontWeight: '400', color: colors.text },
+  briefBox: { height: Adapt.px(90), width: BRIEF_WIDTH },
+  brief: {
+    fontSize: BRIEF_FONT_SIZE,
+    lineHeight: BRIEF_FONT_SIZE * 1.5,
+    fontWeight: '400',
+    color: colors.text,
+  },
   cover: { width: 80, height: Adapt.px(90), borderRadius: 10 },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   counts: { color: GREY_600, fontSize: Adapt.px(26), lineHeight: Adapt.px(26) * 1.4 },
