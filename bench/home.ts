@@ -607,21 +607,44 @@ async function newPhoneContext(browser: Browser, firstShown = FIRST_CARD): Promi
 const DRIVER_POLL_MS = 20;
 
 /**
- * Resolves when the driver finds `selector` visible. Each look is one query
- * that the page's main thread answers, so a busy main thread holds the
- * finding back. The looks come every DRIVER_POLL_MS: `waitForSelector` looks
- * again only every 500 ms after its first few, and the time left to its next
- * look (0 to 500 ms, depending on where the card falls on that grid) was most
- * of what it added to the paint.
+ * The value of an expression in the page's own world, by the browser's protocol. Playwright's
+ * own waits and locators first inject its script of several hundred kilobytes into the page,
+ * which the page's main thread must compile and run (about 45 ms at 4x CPU): wherever that falls
+ * in a cold start, it would be counted as the app's work (a long task after the first card, or
+ * time before it). A look by the protocol runs only the expression.
  */
-async function driverFinds(page: Page, selector: string, timeoutMs = 60_000): Promise<void> {
+async function inPage<T>(cdp: CDPSession, expression: string): Promise<T | undefined> {
+  const answer = (await cdp
+    .send('Runtime.evaluate', { expression, returnByValue: true })
+    .catch(() => undefined)) as { result?: { value?: T } } | undefined;
+  return answer?.result?.value;
+}
+
+/** Resolves once the expression is true in the page, looking every `everyMs`. */
+async function untilInPage(cdp: CDPSession, expression: string, everyMs: number, timeoutMs = 60_000) {
   const until = Date.now() + timeoutMs;
-  const first = page.locator(selector).first();
-  // A look while the page's first context is still being made finds nothing.
-  while (!(await first.isVisible().catch(() => false))) {
-    if (Date.now() > until) throw new Error(`the driver did not find ${selector} in ${timeoutMs} ms`);
-    await sleep(DRIVER_POLL_MS);
+  while (!(await inPage<boolean>(cdp, expression))) {
+    if (Date.now() > until) throw new Error(`not true in ${timeoutMs} ms: ${expression}`);
+    await sleep(everyMs);
   }
+}
+
+/**
+ * Resolves when the driver finds `selector` visible (in the tree, with a box, not hidden, as
+ * Playwright's `isVisible` has it). Each look is one query that the page's main thread answers,
+ * so a busy main thread holds the finding back. The looks come every DRIVER_POLL_MS:
+ * `waitForSelector` looks again only every 500 ms after its first few, and the time left to its
+ * next look (0 to 500 ms, depending on where the card falls on that grid) was most of what it
+ * added to the paint.
+ */
+async function driverFinds(cdp: CDPSession, selector: string, timeoutMs = 60_000): Promise<void> {
+  const visible = `(() => {
+    const e = document.querySelector(${JSON.stringify(selector)});
+    if (!e) return false;
+    const box = e.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+  })()`;
+  await untilInPage(cdp, visible, DRIVER_POLL_MS, timeoutMs);
 }
 
 /** URLs the page asked for more than once in a load, with the most times and the loads they were in. */
@@ -671,7 +694,7 @@ async function coldLoad(
         timeout: 30_000,
         polling: 100,
       });
-      await driverFinds(page, firstShown);
+      await page.locator(firstShown).first().waitFor();
       await page.close();
       page = await context.newPage();
     }
@@ -686,17 +709,15 @@ async function coldLoad(
     const started = Date.now();
     requests.start();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await driverFinds(page, firstShown);
+    await driverFinds(cdp, firstShown);
     const seenByDriverMs = Date.now() - started;
-    await page.waitForFunction(() => window.__benchFirstCard !== undefined, null, {
-      timeout: 60_000,
-      polling: 200,
-    });
-    // The span after the first card in which long tasks are counted.
-    await page.waitForFunction(
-      (span) => performance.now() > (window.__benchFirstCard ?? Infinity) + span,
-      AFTER_FIRST_CARD_MS,
-      { timeout: 60_000, polling: 200 },
+    await untilInPage(cdp, 'window.__benchFirstCard !== undefined', 200);
+    // The span after the first card in which long tasks are counted; the driver's own script
+    // comes into the page only after it.
+    await untilInPage(
+      cdp,
+      `performance.now() > (window.__benchFirstCard ?? Infinity) + ${AFTER_FIRST_CARD_MS}`,
+      200,
     );
     // The rest of the cold start: pictures, fonts, the course list.
     await requests.quiet(1500, 30_000);
