@@ -62,25 +62,36 @@ export function BottomNavigationWidget() {
   const pages = useRef<(ReactElement | undefined)[]>([]);
   // The pages built so far; the visible one always is.
   const [built, setBuilt] = useState(() => TABS.map((_, index) => index === current));
+  // The pages that have been shown: one never shown yet takes no part in the layout.
+  const [seen, setSeen] = useState(() => TABS.map((_, index) => index === current));
 
-  // The hot course list and the first moments are asked for once per shell, when it is first shown.
+  // The hot course list and the first moments are asked for once per shell, just after it is
+  // first shown: in a task of their own, not in the one that runs the first screen's effects.
   const firstLoadsStarted = useRef(false);
   useEffect(() => {
-    if (firstLoadsStarted.current) return;
-    firstLoadsStarted.current = true;
-    courseModel.get().catch(() => {
-      // The course block simply stays empty.
-    });
-  }, [courseModel]);
-  // The moments feed starts with them and lives as long as the shell.
-  useEffect(() => momentFeed.list.attach(), [momentFeed]);
+    let detach: (() => void) | undefined;
+    const start = setTimeout(() => {
+      if (!firstLoadsStarted.current) {
+        firstLoadsStarted.current = true;
+        courseModel.get().catch(() => {
+          // The course block simply stays empty.
+        });
+      }
+      // The moments feed starts with them and lives as long as the shell.
+      detach = momentFeed.list.attach();
+    }, 0);
+    return () => {
+      clearTimeout(start);
+      detach?.();
+    };
+  }, [courseModel, momentFeed]);
 
   // The next hidden page is built when the app is idle, after the last one is in.
   useEffect(() => {
     const next = built.indexOf(false);
     if (next < 0) return;
     return whenIdle(
-      () => startTransition(() => setBuilt((before) => withBuilt(before, next))),
+      () => startTransition(() => setBuilt((before) => withFlag(before, next))),
       IDLE_BUILD_WAIT_MS,
       1,
     );
@@ -88,7 +99,8 @@ export function BottomNavigationWidget() {
 
   const _changePage = (index: number) => {
     if (index === current) return;
-    setBuilt((before) => withBuilt(before, index));
+    setBuilt((before) => withFlag(before, index));
+    setSeen((before) => withFlag(before, index));
     setCurrent(index);
   };
 
@@ -97,7 +109,7 @@ export function BottomNavigationWidget() {
       <View style={styles.pages}>
         <EarlyFeedContext.Provider value={momentFeed}>
           {TABS.map((tab, index) => (
-            <KeptAlivePage key={tab.key} visible={index === current}>
+            <KeptAlivePage key={tab.key} visible={index === current} seen={seen[index]}>
               {built[index] || index === current ? (pages.current[index] ??= tab.page()) : null}
             </KeptAlivePage>
           ))}
@@ -108,18 +120,21 @@ export function BottomNavigationWidget() {
   );
 }
 
-function withBuilt(built: readonly boolean[], index: number): boolean[] {
-  return built[index] ? (built as boolean[]) : built.map((value, i) => value || i === index);
+/** The flags with the one at `index` set (the same array when it already is). */
+function withFlag(flags: readonly boolean[], index: number): boolean[] {
+  return flags[index] ? (flags as boolean[]) : flags.map((value, i) => value || i === index);
 }
 
 interface KeptAlivePageProps {
   visible: boolean;
+  /** Whether it has been shown: until then it is not laid out either, as it has no place to keep. */
+  seen: boolean;
   /** The page, once it has been built; from then on it stays mounted. */
   children: ReactElement | null;
 }
 
 /** A page that stays mounted while hidden: out of sight, out of reach of touches and screen readers. */
-function KeptAlivePage({ visible, children }: KeptAlivePageProps) {
+function KeptAlivePage({ visible, seen, children }: KeptAlivePageProps) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     // On the web a hidden page also leaves the keyboard's tab order.
@@ -130,7 +145,7 @@ function KeptAlivePage({ visible, children }: KeptAlivePageProps) {
   return (
     <View
       ref={ref}
-      style={[StyleSheet.absoluteFill, visible ? styles.visible : styles.hidden]}
+      style={[StyleSheet.absoluteFill, visible ? styles.visible : seen ? styles.hidden : styles.unseen]}
       pointerEvents={visible ? 'auto' : 'none'}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
@@ -176,7 +191,10 @@ function TabBar({ current, onSelect }: TabBarProps) {
 }
 
 // A hidden page keeps its layout (and so its scroll offsets); the web hides it
-// with visibility, which also takes it out of hit testing.
+// with visibility, which also takes it out of hit testing. A page built while
+// the app is idle but not shown yet is not laid out at all, so building it
+// costs no layout of a whole page that nobody sees; it is laid out when first
+// shown.
 const hiddenStyle: ViewStyle = {
   opacity: 0,
   zIndex: 0,
@@ -188,6 +206,7 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   visible: { opacity: 1, zIndex: 1 },
   hidden: hiddenStyle,
+  unseen: { ...hiddenStyle, display: 'none' },
   bar: { flexDirection: 'row', backgroundColor: colors.tabBar },
   item: { flex: 1, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 });

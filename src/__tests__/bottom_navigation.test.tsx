@@ -63,6 +63,8 @@ function renderShell(args?: unknown) {
   // Each commit of the shell yields the pages drawn by then.
   const commits = jest.fn(() => [...mockDrawn]);
   // Strict mode runs every effect twice: the course load must still start once.
+  // The first loads start in a task of their own, right after the first commit.
+  jest.useFakeTimers();
   render(
     <StrictMode>
       <SafeAreaProvider
@@ -87,6 +89,8 @@ function renderShell(args?: unknown) {
       </SafeAreaProvider>
     </StrictMode>,
   );
+  act(() => jest.advanceTimersByTime(0));
+  jest.useRealTimers();
   return { commits };
 }
 
