@@ -32,6 +32,8 @@ export function Home() {
     [courses, controller],
   );
   const [searching, setSearching] = useState(false);
+  // The panel's layer joins the page the first time it is opened, not with the first cards.
+  const [searchOpened, setSearchOpened] = useState(false);
 
   const closeSearch = useCallback(() => setSearching(false), []);
   // A back (Android's key, Escape, the browser's back) closes the panel before the page.
@@ -39,7 +41,10 @@ export function Home() {
   useBackLayer(searching, closeSearch, () => panel.current);
   const searchButton = (
     <Pressable
-      onPress={() => setSearching(true)}
+      onPress={() => {
+        setSearchOpened(true);
+        setSearching(true);
+      }}
       accessibilityRole="button"
       accessibilityLabel="搜索"
       testID="home.search"
@@ -63,23 +68,25 @@ export function Home() {
         windowSize={7}
         removeClippedSubviews
       />
-      <Modal
-        visible={searching}
-        transparent
-        animationType="fade"
-        onRequestClose={closeSearch}
-        aria-label="搜索"
-      >
-        <View ref={panel} style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={closeSearch}
-            accessible={false}
-            focusable={false}
-          />
-          {searching ? search({ close: closeSearch }) : null}
-        </View>
-      </Modal>
+      {searchOpened ? (
+        <Modal
+          visible={searching}
+          transparent
+          animationType="fade"
+          onRequestClose={closeSearch}
+          aria-label="搜索"
+        >
+          <View ref={panel} style={styles.backdrop}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={closeSearch}
+              accessible={false}
+              focusable={false}
+            />
+            {searching ? search({ close: closeSearch }) : null}
+          </View>
+        </Modal>
+      ) : null}
     </View>
   );
 }
