@@ -375,22 +375,25 @@ function RecyclingListInner(
     report();
   }, [rows, report]);
 
-  const slots: ReactElement[] = [];
-  // in the containers' order, so that a container given another row stays where it is in the document
-  for (const [slot, key] of [...drawn.slots].sort((a, b) => a[0] - b[0])) {
+  // In the rows' order, so the document (what assistive technology reads and the
+  // keyboard's focus follows) goes down the list as the reader sees it: a
+  // container given another row moves to that row's place.
+  const shown: [slot: number, index: number][] = [];
+  for (const [slot, key] of drawn.slots) {
     const index = indexes.get(key);
-    if (index === undefined) continue;
-    slots.push(
-      <Slot
-        key={slot}
-        slot={slot}
-        item={rows[index]}
-        index={index}
-        renderItem={renderItem as ListRenderItem<unknown>}
-        attach={attach}
-      />,
-    );
+    if (index !== undefined) shown.push([slot, index]);
   }
+  shown.sort((a, b) => a[1] - b[1]);
+  const slots = shown.map(([slot, index]) => (
+    <Slot
+      key={slot}
+      slot={slot}
+      item={rows[index]}
+      index={index}
+      renderItem={renderItem as ListRenderItem<unknown>}
+      attach={attach}
+    />
+  ));
 
   const flat = StyleSheet.flatten(style) as CSSProperties | undefined;
   return (
