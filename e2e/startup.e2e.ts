@@ -47,7 +47,7 @@ test.describe('screens on demand', () => {
     for (const src of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
       const code = await (await request.get(src[1])).text();
       // the comment lists' recycling list comes with their pages, not with the first screen
-      expect(code).not.toContain('recycleItems');
+      expect(code).not.toContain('layout style paint');
       // and the first load is compiled as it streams in, off the main thread
       expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     }
