@@ -28,10 +28,10 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { numberThreads, openDatabase } from '../server/db';
-import type { DB } from '../server/db';
+import { openDatabase } from '../server/db';
 import * as q from '../server/queries';
 import { seedDatabase } from '../server/seed';
+import { fillThread } from '../server/test/fill_thread';
 
 const THREAD = 100_000;
 const NORMAL_ADDRESS = '127.0.250.1';
@@ -313,21 +313,6 @@ async function crowdCase(
   } finally {
     await crowdOf.stop();
   }
-}
-
-function fillThread(db: DB, article: string, count: number): void {
-  const writer = (db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number }).id;
-  const content = JSON.stringify([{ type: 'paragraph', children: [{ text: '楼上说得对' }] }]);
-  const now = Date.now();
-  db.transaction(() => {
-    db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO comments (uuid, user_id, target_type, target_uuid, content, likes, created_at)
-       SELECT 'bench-' || i, ?, 'resource', ?, ?, 0, ? + i * 1000 FROM n`,
-    ).run(count, writer, article, content, now - (count + 10) * 1000);
-    db.prepare('UPDATE articles SET comment = COALESCE(comment, 0) + ? WHERE uuid = ?').run(count, article);
-    numberThreads(db, { type: 'resource', uuid: article });
-  })();
 }
 
 function readDeep(port: number, article: string): Promise<number> {

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { numberThreads, openDatabase } from '../db';
-import type { DB } from '../db';
+import { openDatabase } from '../db';
 import * as q from '../queries';
 import { seedDatabase } from '../seed';
+import { fillThread } from './fill_thread';
 import { DEMO, spawnServer } from './harness';
 
 // A thread of 100,000 comments: a page of it at any offset is found through an index, and the
@@ -20,28 +20,13 @@ let article: string;
 /** The thread's comment uuids, newest first. */
 let newestFirst: string[];
 
-/** Writes `count` comments on the article straight into the database, one a second, oldest first. */
-function fillThread(db: DB, count: number, now: number): void {
-  const writer = (db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number }).id;
-  const content = JSON.stringify([{ type: 'paragraph', children: [{ text: '楼上说得对' }] }]);
-  db.transaction(() => {
-    db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO comments (uuid, user_id, target_type, target_uuid, content, likes, created_at)
-       SELECT 'big-' || i, ?, 'resource', ?, ?, 0, ? + i * 1000 FROM n`,
-    ).run(count, writer, article, content, now - (count + 10) * 1000);
-    db.prepare('UPDATE articles SET comment = COALESCE(comment, 0) + ? WHERE uuid = ?').run(count, article);
-    numberThreads(db, { type: 'resource', uuid: article });
-  })();
-}
-
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'moyu-thread-'));
   const db = openDatabase(dataDir);
   try {
     await seedDatabase(db, { now: Date.now(), demoPassword: 'moyu2026' });
     article = q.hotArticles(db, { limit: 1, offset: 0 }).rows[0].uuid;
-    fillThread(db, THREAD, Date.now());
+    fillThread(db, article, THREAD);
     newestFirst = (
       db
         .prepare(
