@@ -15,8 +15,9 @@
 //   picture, so asking the network again would only download it again, each
 //   time the browser's HTTP cache lets it go (a day, by the bucket's headers).
 // API answers are never touched: the app keeps its own reading cache.
-// Before all that, the first load's scripts are marked for eager compilation
-// (see web_first_load.mjs), so the worker keeps them as they are served.
+// Before all that, the entry bundle is cut into parts compiled side by side and
+// the first load's scripts are marked for eager compilation (see
+// web_first_load.mjs), so the worker keeps them as they are served.
 // With --home-feed, index.html sends the home tab's first request (the hot
 // list's first page, home_feed_url.cjs, on the EXPO_PUBLIC_WEB_BASE_URL site)
 // as soon as it is parsed, when the address opens on the home tab: its answer
@@ -32,7 +33,7 @@ import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
 import homeFeed from './home_feed_url.cjs';
-import { markFirstLoadScripts } from './web_first_load.mjs';
+import { markFirstLoadScripts, splitEntryScript } from './web_first_load.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 // The primary green, as the app's theme names it.
@@ -65,6 +66,7 @@ export function earlyRequestScript(url) {
 }
 
 export async function makeOffline(dir, { compileHint = true, homeFeedUrl } = {}) {
+  splitEntryScript(dir);
   if (compileHint) markFirstLoadScripts(dir);
   mkdirSync(join(dir, 'icons'), { recursive: true });
   for (const size of ICON_SIZES) {
