@@ -37,22 +37,54 @@ export function applyArticleDefaults(article: ArticleMap): void {
 
 /** The brief's lines on a card. */
 const BRIEF_LINES = 2;
-/** Narrower than any run of real text is on average (in ems): an i or a space is about a quarter. */
-const NARROWEST_EM = 0.25;
+/**
+ * The least width a character takes on a line, in ems. Han characters, kana and
+ * Hangul syllables are a full em in every font that draws them; CJK punctuation
+ * at least half of one (the browser may trim the other half); combining marks,
+ * format and control characters nothing; anything else at least a quarter,
+ * narrower than any run of real text is on average (an i or a space).
+ */
+function leastEms(char: string): number {
+  const code = char.codePointAt(0) ?? 0;
+  if (code >= 0x20 && code < 0x7f) return 0.25; // most of a Latin brief
+  if ((code >= 0x3099 && code <= 0x309a) || (code >= 0x302a && code <= 0x302f)) return 0; // CJK's own marks
+  if (
+    (code >= 0x3400 && code <= 0x9fff) || // Han (with extension A)
+    (code >= 0xf900 && code <= 0xfaff) || // Han compatibility
+    (code >= 0x20000 && code <= 0x3ffff) || // Han beyond the first plane
+    (code >= 0x3040 && code <= 0x30ff) || // kana
+    (code >= 0xac00 && code <= 0xd7a3) // Hangul syllables
+  )
+    return 1;
+  if (
+    (code >= 0x3000 && code <= 0x303f) ||
+    (code >= 0xff01 && code <= 0xff60) ||
+    (code >= 0xffe0 && code <= 0xffe6)
+  )
+    return 0.5;
+  return /[\p{M}\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(char) ? 0 : 0.25;
+}
 
 /**
  * The part of a brief a card draws: its lines show the start of it, cut with
  * an ellipsis, so a long brief (an article's whole summary, hundreds of
- * characters) is drawn only as far as the lines could ever reach, even in the
- * narrowest letters: the browser then lays out a few lines' worth of text per
- * card, not all of it. A brief that fits is drawn whole.
+ * characters) is drawn only as far as the lines could ever reach: the browser
+ * then lays out a few lines' worth of text per card, not all of it. Each
+ * character is taken at its least width, and the lines at twice their number,
+ * for what a line leaves empty where it breaks before a word or a punctuation
+ * mark. A brief that fits is drawn whole; a character is never cut in half.
  */
 export function briefShown(brief: string, lineWidth: number, fontSize: number, lines = BRIEF_LINES): string {
-  const reach = Math.ceil((lines * lineWidth) / (fontSize * NARROWEST_EM));
-  if (!(reach > 0) || brief.length <= reach) return brief;
-  // Never half of a character drawn by a surrogate pair.
-  const end = /[\uD800-\uDBFF]/.test(brief[reach - 1]) ? reach - 1 : reach;
-  return brief.slice(0, end);
+  const reach = (2 * lines * lineWidth) / fontSize; // in ems
+  if (!(reach > 0)) return brief;
+  let used = 0;
+  let end = 0;
+  for (const char of brief) {
+    used += leastEms(char);
+    if (used > reach) return brief.slice(0, end);
+    end += char.length;
+  }
+  return brief;
 }
 
 interface ArticleCardProps {
