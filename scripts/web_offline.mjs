@@ -25,7 +25,7 @@
 //
 // Usage: node scripts/web_offline.mjs [--no-compile-hint] [--home-feed] <export dir>
 // (--no-compile-hint leaves the scripts unmarked: the bench weighs the hint with it)
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -65,6 +65,14 @@ export function earlyRequestScript(url) {
   );
 }
 
+/** The export's path of the first screen's icon font (assets/fonts/material_icons.ttf), if it has one. */
+function firstScreenFont(dir) {
+  const folder = join(dir, 'assets/assets/fonts');
+  if (!existsSync(folder)) return undefined;
+  const file = readdirSync(folder).find((name) => /^material_icons\.[0-9a-f]+\.ttf$/.test(name));
+  return file && `/assets/assets/fonts/${file}`;
+}
+
 export async function makeOffline(dir, { compileHint = true, homeFeedUrl } = {}) {
   splitEntryScript(dir);
   if (compileHint) markFirstLoadScripts(dir);
@@ -102,6 +110,15 @@ export async function makeOffline(dir, { compileHint = true, homeFeedUrl } = {})
       `<meta name="theme-color" content="${THEME}">` +
       `<link rel="apple-touch-icon" href="/icons/icon-192.png">`;
     html = html.replace('</head>', () => `${head}</head>`);
+  }
+  // The icon font of the first screen (the tab bar, the cards) comes with the scripts, so its
+  // glyphs are drawn in the first frame rather than once a layout has asked for the font.
+  const iconFont = firstScreenFont(dir);
+  if (iconFont && !html.includes(iconFont)) {
+    html = html.replace(
+      '</head>',
+      () => `<link rel="preload" href="${iconFont}" as="font" type="font/ttf" crossorigin></head>`,
+    );
   }
   if (homeFeedUrl && !html.includes('__moyuEarly')) {
     html = html.replace('</head>', () => `${earlyRequestScript(homeFeedUrl)}</head>`);

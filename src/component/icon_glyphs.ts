@@ -1,9 +1,11 @@
 // The icon families the app draws with, cut down to the glyphs it uses. The
 // families' own glyph maps list every icon (about 45 KB and 186 KB of
 // JavaScript on the web) and would travel with the first load; these lists are
-// a few lines. The fonts are the same files under the same family names, so a
-// glyph looks exactly as before. A name missing here is a type error; the
-// glyph codes are checked against the package's maps by a test.
+// a few lines. The fonts are the icon package's, cut down to the same glyphs
+// under the same codes and family names (assets/fonts/, written by
+// scripts/icon_fonts.mjs from these lists), so a glyph looks exactly as
+// before. A name missing here is a type error; the glyph codes are checked
+// against the package's maps by a test, the fonts against these lists by another.
 
 export const MATERIAL_GLYPHS = {
   'arrow-back': 0xe5c4,
@@ -38,14 +40,14 @@ export const COMMUNITY_GLYPHS = {
 
 export type IconName = keyof typeof MATERIAL_GLYPHS;
 
-/** The two families: glyphs, family name and font file, as the icon package registers them. */
+/** The two families: glyphs, family name (as the icon package registers them) and font file. */
 export const MATERIAL = {
   glyphs: MATERIAL_GLYPHS,
   family: 'material',
-  font: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number,
+  font: require('../../assets/fonts/material_icons.ttf') as number,
 } as const;
 export const COMMUNITY = {
   glyphs: COMMUNITY_GLYPHS,
   family: 'material-community',
-  font: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number,
+  font: require('../../assets/fonts/material_community_icons.ttf') as number,
 } as const;
