@@ -42,11 +42,16 @@ const BENCH_COMMENTS = Number(process.env.BENCH_COMMENTS) || 1000;
 const CPU_THROTTLE = 4;
 /** Pixels scrolled per animation frame while frames are timed (a brisk flick, about 1.2 px/ms). */
 const SCROLL_STEP = 20;
-/** Frames timed: a long steady scroll through a few hundred rows of the full list. */
-const TIMED_FRAMES = Number(process.env.BENCH_TIMED_FRAMES) || 600;
+/** Frames timed in one scroll: a steady scroll through some sixty rows of the full list. */
+const TIMED_FRAMES = Number(process.env.BENCH_TIMED_FRAMES) || 300;
 
-/** Timed scrolls of each list, alternated between the app and the reference. */
-const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS) || 3;
+/**
+ * Timed scrolls of each list, alternated between the app and the reference.
+ * Many short rounds rather than a few long ones: the machine's load changes
+ * over seconds, and the sooner the two sides take turns, the more alike the
+ * load each of them meets.
+ */
+const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS) || 6;
 /** Where the traced scrolls are written, to open in the browser's performance panel (none by default). */
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 /** Where CPU profiles of the traced scrolls go (none by default; they slow the traced scroll down). */

@@ -45,8 +45,12 @@ type Props = FlatListProps<unknown> & RecyclingProps;
 
 /** A row's height before it is measured, when the list is given none. */
 const DEFAULT_ESTIMATE = 100;
-/** How far beyond the window rows are drawn, above and below, in pixels. */
-const DRAW_DISTANCE = 300;
+/**
+ * How far beyond the window rows are drawn, above and below, in pixels: a
+ * steady scroll draws new rows once every 400 pixels, a few at a time, and
+ * the frames between do nothing but scroll.
+ */
+const DRAW_DISTANCE = 500;
 /** How close the window may come to the edge of the drawn rows before they are drawn anew. */
 const REDRAW_MARGIN = 100;
 
@@ -207,9 +211,6 @@ function RecyclingListInner(
     observer: null,
   });
   const handlers = useRef({ onScroll, onLayout, onContentSizeChange });
-  useEffect(() => {
-    handlers.current = { onScroll, onLayout, onContentSizeChange };
-  });
 
   useImperativeHandle(
     ref,
@@ -346,6 +347,7 @@ function RecyclingListInner(
   // another row are measured anew, every row is placed, and rows new to the
   // list are drawn when they reach into the window.
   useLayoutEffect(() => {
+    handlers.current = { onScroll, onLayout, onContentSizeChange };
     const t = tracked.current;
     const rowsChanged = t.keys !== keys || t.estimate !== estimate;
     if (rowsChanged) {
