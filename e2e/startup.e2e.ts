@@ -37,12 +37,24 @@ test.describe('screens on demand', () => {
     expect(html).toMatch(/<html lang="zh-CN"/);
     const firstLoad = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => chunkName(m[1])!);
     expect(firstLoad).toContain('index');
+    // The first screen's icon font comes with the scripts, from the HTML's preload.
+    const preloaded = /<link rel="preload" href="([^"]+\.ttf)" as="font"[^>]*>/.exec(html)?.[1];
+    expect(preloaded).toMatch(/^\/assets\/.*material_icons\.[0-9a-f]+\.ttf$/);
+    const fonts: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('.ttf')) fonts.push(new URL(sent.url()).pathname);
+    });
     const scripts = scriptLog(page);
     const app = new App(page);
     await app.goto('/');
     await expect(page.locator('[data-testid^="article_card."]').first()).toBeVisible();
     await page.getByRole('tab').first().waitFor();
     await page.waitForLoadState('networkidle');
+    // the font the icons are drawn in is that file, asked for once
+    expect(fonts).toEqual([preloaded]);
+    expect(
+      await page.evaluate(() => [...document.fonts].find((font) => font.family === 'material')?.status),
+    ).toBe('loaded');
     expect(scripts.sort()).toEqual([...firstLoad].sort());
     for (const src of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
       const code = await (await request.get(src[1])).text();

@@ -58,16 +58,20 @@ describe('splitBundle: the entry bundle in parts compiled side by side', () => {
     expect(splitBundle(code, count)).toBeNull();
   });
 
-  it('never cuts where a line inside a string only looks like a definition', () => {
-    // Module 20's text holds lines that start like definitions.
-    const code = bundle(40, (id) => (id >= 18 && id <= 22 ? 'var t=`\n__d(not a module\n`;' : ''));
-    const parts = splitBundle(code, 4);
-    if (parts) {
-      expect(parts.join('')).toBe(code);
-      expect(run(parts)).toBe(run([code]));
-    } else {
-      expect(parts).toBeNull();
-    }
+  it('never leaves a part cut where a line inside a string only looks like a definition', () => {
+    const looksLikeOne = 'var t=`\n__d(not a module\n`;';
+    // Near where a part would end: a cut there would break the module, so the bundle stays whole.
+    expect(
+      splitBundle(
+        bundle(40, (id) => (id >= 18 && id <= 22 ? looksLikeOne : '')),
+        4,
+      ),
+    ).toBeNull();
+    // Far from any cut: the bundle is shared out as usual, and runs as the whole did.
+    const code = bundle(40, (id) => (id === 5 ? looksLikeOne : ''));
+    const parts = splitBundle(code, 4)!;
+    expect(parts).toHaveLength(4);
+    expect(run(parts)).toBe(run([code]));
   });
 });
 
