@@ -38,6 +38,9 @@ const path = (page: Page) => new URL(page.url()).pathname;
 /** Opens an address, waits for the app to draw it, and checks it drew no error screen. */
 async function visit(page: Page, name: string, args?: unknown): Promise<void> {
   const query = args === undefined ? '' : `?args=${encodeURIComponent(JSON.stringify(args))}`;
+  // A sheet that has just closed takes its history entry out a moment later (a step back): an
+  // address opened before that step would be cut short by it. The walk visits with no sheet open.
+  await page.waitForFunction(() => (history.state as Record<string, unknown> | null)?.__layer === undefined);
   await page.goto(`${name}${query}`);
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   await expect(page.getByTestId('loading.overlay')).toHaveCount(0, { timeout: 15_000 });
