@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CourseModel } from '../../model/course';
 import { open } from '../../navigator';
-import { put } from '../../platform/registry';
+import { find, isRegistered, put } from '../../platform/registry';
 import { appWindowWidth } from '../../platform/window';
 import { colors } from '../../theme';
 import { ActionSheetIcon } from '../action_sheet_icon';
@@ -93,8 +93,11 @@ interface ArticleCardProps {
 }
 
 export const ArticleCard = memo(function ArticleCard({ article, index }: ArticleCardProps) {
-  // Every card puts a CourseModel; the registry hands back the shell's one.
-  const [courseModel] = useState(() => put(new CourseModel()));
+  // Every card puts a CourseModel; the registry hands back the shell's one, so a
+  // card makes one only when there is none yet.
+  const [courseModel] = useState(() =>
+    isRegistered(CourseModel) ? find(CourseModel) : put(new CourseModel()),
+  );
   applyArticleDefaults(article);
   const uuid = asText(article.uuid);
   // Only a text is a cover; a number or anything else draws none, like "".
@@ -105,7 +108,7 @@ export const ArticleCard = memo(function ArticleCard({ article, index }: Article
   const openComments = () => open(`/comment/${uuid}`, 'article_comment');
 
   return (
-    <View>
+    <>
       {index === 1 ? <CourseBlock model={courseModel} /> : null}
       <Pressable
         style={styles.card}
@@ -115,11 +118,9 @@ export const ArticleCard = memo(function ArticleCard({ article, index }: Article
       >
         <Text style={styles.title}>{asText(article.title)}</Text>
         <View style={styles.middle}>
-          <View style={styles.briefBox}>
-            <Text style={styles.brief} numberOfLines={2} ellipsizeMode="tail">
-              {briefShown(asText(article.brief), BRIEF_WIDTH, BRIEF_FONT_SIZE)}
-            </Text>
-          </View>
+          <Text style={styles.brief} numberOfLines={2} ellipsizeMode="tail">
+            {briefShown(asText(article.brief), BRIEF_WIDTH, BRIEF_FONT_SIZE)}
+          </Text>
           {cover === '' ? null : <BucketPicture uri={usableFixedWidthUrl(cover)} style={styles.cover} />}
         </View>
         <View style={styles.bottom}>
@@ -131,7 +132,7 @@ export const ArticleCard = memo(function ArticleCard({ article, index }: Article
           <ActionSheetIcon icon={<MaterialIcons name="more-horiz" size={24} color={GREY_500} />} />
         </View>
       </Pressable>
-    </View>
+    </>
   );
 });
 
@@ -169,8 +170,9 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   middle: { flexDirection: 'row', alignItems: 'center' },
-  briefBox: { height: Adapt.px(90), width: BRIEF_WIDTH },
   brief: {
+    height: Adapt.px(90),
+    width: BRIEF_WIDTH,
     fontSize: BRIEF_FONT_SIZE,
     lineHeight: BRIEF_FONT_SIZE * 1.5,
     fontWeight: '400',
