@@ -227,6 +227,41 @@ test.describe('the home tab', () => {
     await expect(home.courseMore).toHaveCount(0);
   });
 
+  // A brief is clamped to two lines: nothing of a third line shows, on a phone or a tablet.
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 375, height: 812 },
+    { width: 1024, height: 1366 },
+  ]) {
+    test(`a card's brief shows two lines at most, in a ${size.width}×${size.height} window`, async ({
+      page,
+      request,
+    }) => {
+      const rows = (await serverPage(request, HOT_PATH, 5)).rows;
+      await page.setViewportSize(size);
+      const { home } = await openHome(page);
+      // A tall window's short first page asks for more: the first five come first.
+      await expect
+        .poll(async () => (await home.shownUuids()).slice(0, rows.length))
+        .toEqual(rows.map((row) => row.uuid));
+      const briefs = await home.cards.evaluateAll((cards) =>
+        cards.map((card) => {
+          const brief = card.querySelector<HTMLElement>('[style*="line-clamp"]');
+          if (!brief) return { text: '', height: NaN, lines: NaN };
+          return {
+            text: brief.textContent ?? '',
+            height: brief.getBoundingClientRect().height,
+            lines: 2 * parseFloat(getComputedStyle(brief).lineHeight),
+          };
+        }),
+      );
+      expect(briefs.length).toBeGreaterThanOrEqual(rows.length);
+      for (const brief of briefs) expect(brief.height, brief.text).toBeLessThanOrEqual(brief.lines + 0.5);
+      // The first article's brief is a whole summary: it takes both lines.
+      expect(briefs[0].height).toBeGreaterThan(briefs[0].lines / 2 + 0.5);
+    });
+  }
+
   test('tapping a card opens its article, its counts open its comments, its more icon opens the sheet', async ({
     page,
     request,

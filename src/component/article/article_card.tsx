@@ -118,9 +118,11 @@ export const ArticleCard = memo(function ArticleCard({ article, index }: Article
       >
         <Text style={styles.title}>{asText(article.title)}</Text>
         <View style={styles.middle}>
-          <Text style={styles.brief} numberOfLines={2} ellipsizeMode="tail">
-            {briefShown(asText(article.brief), BRIEF_WIDTH, BRIEF_FONT_SIZE)}
-          </Text>
+          <View style={styles.briefBox}>
+            <Text style={styles.brief} numberOfLines={2} ellipsizeMode="tail">
+              {briefShown(asText(article.brief), BRIEF_WIDTH, BRIEF_FONT_SIZE)}
+            </Text>
+          </View>
           {cover === '' ? null : <BucketPicture uri={usableFixedWidthUrl(cover)} style={styles.cover} />}
         </View>
         <View style={styles.bottom}>
@@ -170,9 +172,8 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   middle: { flexDirection: 'row', alignItems: 'center' },
+  briefBox: { height: Adapt.px(90), width: BRIEF_WIDTH },
   brief: {
-    height: Adapt.px(90),
-    width: BRIEF_WIDTH,
     fontSize: BRIEF_FONT_SIZE,
     lineHeight: BRIEF_FONT_SIZE * 1.5,
     fontWeight: '400',
