@@ -247,18 +247,18 @@ test.describe('the home tab', () => {
       const briefs = await home.cards.evaluateAll((cards) =>
         cards.map((card) => {
           const brief = card.querySelector<HTMLElement>('[style*="line-clamp"]');
-          if (!brief) return { text: '', height: NaN, lines: NaN };
+          if (!brief) return { text: '', height: NaN, twoLines: NaN };
           return {
             text: brief.textContent ?? '',
             height: brief.getBoundingClientRect().height,
-            lines: 2 * parseFloat(getComputedStyle(brief).lineHeight),
+            twoLines: 2 * parseFloat(getComputedStyle(brief).lineHeight),
           };
         }),
       );
       expect(briefs.length).toBeGreaterThanOrEqual(rows.length);
-      for (const brief of briefs) expect(brief.height, brief.text).toBeLessThanOrEqual(brief.lines + 0.5);
+      for (const brief of briefs) expect(brief.height, brief.text).toBeLessThanOrEqual(brief.twoLines + 0.5);
       // The first article's brief is a whole summary: it takes both lines.
-      expect(briefs[0].height).toBeGreaterThan(briefs[0].lines / 2 + 0.5);
+      expect(briefs[0].height).toBeGreaterThan(briefs[0].twoLines / 2 + 0.5);
     });
   }
 
