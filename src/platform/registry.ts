@@ -1,7 +1,7 @@
 // The controller registry: one instance per controller class, put-if-absent.
 //
 // - `put` keeps the first instance registered for a class and returns it to
-//   every later put.
+//   every later put; `putLazy` does the same, making the instance only if needed.
 // - A controller's creation step (`onInit`) runs once, when the registered
 //   instance is first looked up (`put` counts as a look-up).
 // - A controller is bound to the route on top when it is first looked up and
@@ -45,6 +45,15 @@ export function put<T extends Controller>(instance: T): T {
   }
   lookUp(entry, cls);
   return entry.instance as T;
+}
+
+/**
+ * `put` for a class whose instance is made only when none is registered yet:
+ * for callers that run often (a list's cards) and would otherwise build one
+ * instance after another only to be handed the registered one.
+ */
+export function putLazy<T extends Controller>(cls: abstract new (...args: never[]) => T, make: () => T): T {
+  return isRegistered(cls) ? find(cls) : put(make());
 }
 
 export function find<T extends Controller>(cls: abstract new (...args: never[]) => T): T {

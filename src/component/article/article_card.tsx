@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CourseModel } from '../../model/course';
 import { open } from '../../navigator';
-import { find, isRegistered, put } from '../../platform/registry';
+import { putLazy } from '../../platform/registry';
 import { appWindowWidth } from '../../platform/window';
 import { colors } from '../../theme';
 import { ActionSheetIcon } from '../action_sheet_icon';
@@ -93,11 +93,8 @@ interface ArticleCardProps {
 }
 
 export const ArticleCard = memo(function ArticleCard({ article, index }: ArticleCardProps) {
-  // Every card puts a CourseModel; the registry hands back the shell's one, so a
-  // card makes one only when there is none yet.
-  const [courseModel] = useState(() =>
-    isRegistered(CourseModel) ? find(CourseModel) : put(new CourseModel()),
-  );
+  // Every card puts a CourseModel; the registry hands back the shell's one.
+  const [courseModel] = useState(() => putLazy(CourseModel, () => new CourseModel()));
   applyArticleDefaults(article);
   const uuid = asText(article.uuid);
   // Only a text is a cover; a number or anything else draws none, like "".

@@ -1,4 +1,4 @@
-import { find, put, resetRegistry, routesRemoved, setCurrentRouteReader } from '../registry';
+import { find, put, putLazy, resetRegistry, routesRemoved, setCurrentRouteReader } from '../registry';
 
 class Counter {
   static inits = 0;
@@ -27,6 +27,19 @@ describe('controller registry', () => {
     expect(second).toBe(first);
     expect(find(Counter)).toBe(first);
     expect(Counter.inits).toBe(1);
+  });
+
+  it('makes a lazily put instance only when none is registered, and looks it up like put', () => {
+    const make = jest.fn(() => new Counter());
+    const first = putLazy(Counter, make);
+    expect(putLazy(Counter, make)).toBe(first);
+    expect(put(new Counter())).toBe(first);
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(Counter.inits).toBe(1);
+    // bound to the route on top like any other, and made again once that route has gone
+    routesRemoved(['/']);
+    expect(putLazy(Counter, make)).not.toBe(first);
+    expect(make).toHaveBeenCalledTimes(2);
   });
 
   it('drops a controller when the route it was first looked up under leaves the stack', () => {
